@@ -1,0 +1,120 @@
+// Deployment settings: every value that differs per deployment lives here, with a default for
+// development against the stand-in server and the simulated vehicle.
+//
+// A deployment overrides them at build time with VITE_SETTINGS (a JSON object merged over the
+// defaults, one level deep per group). The browser may override the fields listed in
+// `urlOverridable` through the page address (`?set.appId=...&set.platform=ios`), so a test or a
+// demo can pick the edition and the platform without a rebuild. Secrets are never URL-overridable.
+
+export type PlatformName = 'android' | 'ios';
+export type BluetoothImpl = 'sim' | 'web';
+
+export interface AppSettings {
+  /** Base address of the maker's API server (paths such as "/car/getLteCarInfo" are joined to it). */
+  apiBaseUrl: string;
+  /** Base address of the 4G WebSocket feed; empty means the page's own origin with the ws scheme. */
+  wsBaseUrl: string;
+  /** Hosted IM service: region host and application key. */
+  imRegionHost: string;
+  imAppKey: string;
+  /** Web-service key of the domestic map provider. */
+  mapWebServiceKey: string;
+
+  /** Edition and phone facts that the platform would give (the browser takes them from here). */
+  appId: string;
+  platform: PlatformName;
+  appVersion: string;
+  deviceBrand: string;
+  /** The phone's own language setting, as a BCP 47 tag. */
+  systemLocale: string;
+
+  /** Which Bluetooth implementation the browser app uses: the simulated vehicle or Web Bluetooth. */
+  bluetooth: BluetoothImpl;
+  /** Address of the simulated world's bridge (the simulated vehicle and speaker), used when bluetooth is "sim". */
+  simBridgeUrl: string;
+
+  /** Outside pages opened by the agreement and privacy pages. */
+  agreementUrl: string;
+  privacyUrl: string;
+}
+
+export const defaultSettings: AppSettings = {
+  apiBaseUrl: '/api',
+  wsBaseUrl: '',
+  imRegionHost: 'im.local.invalid',
+  imAppKey: 'dev-im-app-key',
+  mapWebServiceKey: 'dev-map-web-key',
+
+  appId: 'com.eride.varnok',
+  platform: 'android',
+  appVersion: '2.2.2',
+  deviceBrand: 'simulated',
+  systemLocale: 'en-US',
+
+  bluetooth: 'sim',
+  simBridgeUrl: '/sim/ble',
+
+  agreementUrl: 'https://example.invalid/agreement.html',
+  privacyUrl: 'https://example.invalid/privacy.html',
+};
+
+/** Fields that a page address may override in the browser (never secrets). */
+export const urlOverridable: ReadonlyArray<keyof AppSettings> = [
+  'appId',
+  'platform',
+  'appVersion',
+  'deviceBrand',
+  'systemLocale',
+  'bluetooth',
+];
+
+function buildTimeOverrides(): Partial<AppSettings> {
+  const raw = (import.meta.env?.VITE_SETTINGS as string | undefined) ?? '';
+  if (!raw) return {};
+  try {
+    return JSON.parse(raw) as Partial<AppSettings>;
+  } catch {
+    console.error('at common/settings: VITE_SETTINGS is not JSON; using the defaults');
+    return {};
+  }
+}
+
+function urlOverrides(search: string): Partial<AppSettings> {
+  const out: Record<string, string> = {};
+  const params = new URLSearchParams(search);
+  for (const key of urlOverridable) {
+    const value = params.get(`set.${key}`);
+    if (value !== null) out[key] = value;
+  }
+  return out as Partial<AppSettings>;
+}
+
+function mergeSettings(...layers: Partial<AppSettings>[]): AppSettings {
+  const out = { ...defaultSettings } as Record<string, unknown>;
+  for (const layer of layers) {
+    for (const [key, value] of Object.entries(layer)) {
+      if (value === undefined) continue;
+      const base = out[key];
+      out[key] =
+        base && typeof base === 'object' && !Array.isArray(base) && value && typeof value === 'object'
+          ? { ...(base as object), ...(value as object) }
+          : value;
+    }
+  }
+  return out as unknown as AppSettings;
+}
+
+const initialSearch = typeof globalThis.location === 'object' ? globalThis.location.search : '';
+
+/** The live settings. Tests may change them through `configureSettings`. */
+export const settings: AppSettings = mergeSettings(buildTimeOverrides(), urlOverrides(initialSearch));
+
+/** Replace settings (tests, or a host that learns them at start). Returns a function that restores the previous values. */
+export function configureSettings(patch: Partial<AppSettings>): () => void {
+  const before = { ...settings };
+  Object.assign(settings, mergeSettings(before, patch));
+  return () => {
+    for (const key of Object.keys(settings)) delete (settings as unknown as Record<string, unknown>)[key];
+    Object.assign(settings, before);
+  };
+}
