@@ -2,6 +2,7 @@
 import { createApp, ref, type App as VueApp, type Component } from 'vue';
 import App from './App.vue';
 import { loadPageComponent, pageConfig, resolveStaticAsset } from './pages.config';
+import { settings } from '@/common/settings';
 import { installPlatform } from '@/platform/registry';
 import { createBrowserRuntime, type TextSource } from '@/platform/runtime';
 
@@ -32,7 +33,14 @@ function registerSharedComponents(app: VueApp): void {
   }
 }
 
-const runtime = createBrowserRuntime({ pageConfig, loadPage: loadPageComponent, resolveAsset: resolveStaticAsset, text });
+const runtime = createBrowserRuntime({
+  pageConfig,
+  loadPage: loadPageComponent,
+  resolveAsset: resolveStaticAsset,
+  text,
+  // On iOS a swipe from the left edge closes the page.
+  backSwipe: settings.platform === 'ios',
+});
 installPlatform({ runtime });
 
 const app = createApp(App);

@@ -9,7 +9,7 @@ declare module '@/platform/registry' {
   }
 }
 
-export { createPageRuntime, getRuntimeView, RUNTIME_KEY } from './runtime';
+export { createPageRuntime, RUNTIME_KEY } from './runtime';
 export type { AppHook, NavResult, PageRuntime, RuntimeInput, RuntimeOptions, TextSource } from './runtime';
 export { createBrowserRuntime, launchFromHash } from './browser';
 export { createMemoryRuntime } from './memory';
