@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { mount } from '@vue/test-utils';
-import contract from './contract.fixture.json';
-import enGiven from './en-given.fixture.json';
+import contract from './fixtures/contract.json';
+import enGiven from './fixtures/en-given.json';
 import { catalogEntries, catalogs, type Catalog } from './catalogs';
 import { buildMessageSets, createCatalogI18n, i18n, translate, type MessageKey } from './index';
 import { localeCodes, type LocaleCode } from './locales';

@@ -22,6 +22,7 @@ export type ApplicationKey = 'application.appName' | 'application.companyName' |
 
 export type MessageKey = CatalogKey | ApplicationKey;
 
+// Only the catalogs beside this module; test fixtures live in ./fixtures and stay out of the bundle.
 const files = import.meta.glob<Catalog>('./*.json', { eager: true, import: 'default' });
 
 /** The catalogs present in this build, by code; a locale whose file is not written yet is absent. */
