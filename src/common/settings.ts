@@ -6,6 +6,8 @@
 // `urlOverridable` through the page address (`?set.appId=...&set.platform=ios`), so a test or a
 // demo can pick the edition and the platform without a rebuild. Secrets are never URL-overridable.
 
+import type { FrameRules, SpeakerFrameRules } from './bluetooth/frameRules';
+
 export type PlatformName = 'android' | 'ios';
 export type BluetoothImpl = 'sim' | 'web';
 
@@ -36,6 +38,19 @@ export interface AppSettings {
   /** Outside pages opened by the agreement and privacy pages. */
   agreementUrl: string;
   privacyUrl: string;
+
+  /**
+   * AES-128 key of the vehicle authentication block, 32 hex digits; it must match the vehicle
+   * controllers. Secret: never logged, shown or put into an error message. The default is the
+   * development key that the simulated vehicle shares.
+   */
+  aesKey: string;
+  /** Byte table (hex text) from which NFC card keys are derived. Key material, like `aesKey`. */
+  nfcSecretTable: string;
+  /** The vehicle frame's head, version, length rule and check algorithm (app codec and simulated vehicle). */
+  frameRules: FrameRules;
+  /** The speaker accessory frame's head and check algorithm (app codec and simulated speaker). */
+  speakerFrameRules: SpeakerFrameRules;
 }
 
 export const defaultSettings: AppSettings = {
@@ -56,6 +71,11 @@ export const defaultSettings: AppSettings = {
 
   agreementUrl: 'https://example.invalid/agreement.html',
   privacyUrl: 'https://example.invalid/privacy.html',
+
+  aesKey: '6d1c3f0a8e52b4974a0e5dc1b37f2986',
+  nfcSecretTable: '3a7c15e29b04d86f51c8a3e07d29b46e',
+  frameRules: { head: 'a5', version: '01', length: 'frame', check: 'xor', checkFrom: 0 },
+  speakerFrameRules: { head: 'aa', check: 'xor' },
 };
 
 /** Fields that a page address may override in the browser (never secrets). */
