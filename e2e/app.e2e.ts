@@ -1,8 +1,8 @@
 // The built app in real Chromium: its first page, a deep link, the tab bar, the address hash and
 // the browser's back button as the Back key.
-import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { catalogs, catalogText } from '@/catalogs/catalogs';
 import { startApp, type RunningApp } from './support/app';
 import { launchChromium } from './support/browser';
 
@@ -25,15 +25,8 @@ async function open(hash = ''): Promise<Page> {
   return page;
 }
 
-/** The en text of a catalog key, when the catalogs are there (flat dotted key or nested path). */
-function enText(key: string): string {
-  const file = new URL('../src/catalogs/en.json', import.meta.url);
-  if (!existsSync(file)) return '';
-  const catalog = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
-  if (typeof catalog[key] === 'string') return catalog[key];
-  const found = key.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown> | undefined)?.[part], catalog);
-  return typeof found === 'string' ? found : '';
-}
+/** The en text of a catalog key, as the app's catalogs hold it. */
+const enText = (key: string) => catalogText(catalogs.en, key);
 
 const topPage = (page: Page, route: string) => page.locator(`.rt-page[data-route="${route}"]`);
 
@@ -53,7 +46,9 @@ describe('the app in a browser', () => {
     const page = await open('#/pages/index/more');
     const more = topPage(page, 'pages/index/more');
     await expect.poll(() => more.isVisible()).toBe(true);
-    expect(await more.locator('[data-rt="title"]').textContent()).toBe(enText('pagejson.page.title.more_func'));
+    const title = enText('pagejson.page.title.more_func');
+    expect(title).toBeTruthy();
+    expect(await more.locator('[data-rt="title"]').textContent()).toBe(title);
     expect(await more.locator('[data-rt="placeholder"]').textContent()).toContain('/pages/index/more');
 
     await page.goto(`${app.url}#/pages/index/alarm-msg?id=3`);
@@ -68,6 +63,8 @@ describe('the app in a browser', () => {
   it('switches tabs by the tab bar, keeps the page in the hash, and takes the back button as Back', async () => {
     const page = await open('#/pages/home');
     await expect.poll(() => page.locator('[data-rt="tabbar"]').isVisible()).toBe(true);
+    const tabTexts = await page.locator('[data-rt="tabbar"] .rt-tab__text').allTextContents();
+    expect(tabTexts).toEqual(['pagejson.tabbar.home', 'pagejson.tabbar.community', 'pagejson.tabbar.exit', 'pagejson.tabbar.chat', 'pagejson.tabbar.mine'].map(enText));
     await page.locator('[data-rt="tab-1"]').click();
     await expect.poll(() => topPage(page, 'pages/community').isVisible()).toBe(true);
     expect(await topPage(page, 'pages/home').isVisible()).toBe(false);

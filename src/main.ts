@@ -1,28 +1,16 @@
-// Start-up: the phone's page runtime with the page table, the application object, mounted.
-import { createApp, ref, type App as VueApp, type Component } from 'vue';
+// Start-up: the phone's page runtime with the page table and the catalogs, the application object, mounted.
+import { createApp, type App as VueApp, type Component } from 'vue';
 import App from './App.vue';
 import { loadPageComponent, pageConfig, resolveStaticAsset } from './pages.config';
+import { i18n } from '@/catalogs';
+import { appConfig, platformLabel, tableText } from '@/catalogs/appConfig';
 import { settings } from '@/common/settings';
 import { installPlatform } from '@/platform/registry';
 import { createBrowserRuntime, type TextSource } from '@/platform/runtime';
 
-// Titles and tab texts written "%key%" are looked up in the message catalogs (src/catalogs/<locale>.json):
-// a flat dotted key at the top level first, else the nested path.
-const catalogs = import.meta.glob<Record<string, unknown>>('./catalogs/*.json', { eager: true, import: 'default' });
-
-function catalogText(key: string, locale: string): string | undefined {
-  const catalog = catalogs[`./catalogs/${locale}.json`];
-  if (!catalog) return undefined;
-  if (typeof catalog[key] === 'string') return catalog[key];
-  let node: unknown = catalog;
-  for (const part of key.split('.')) {
-    if (node === null || typeof node !== 'object') return undefined;
-    node = (node as Record<string, unknown>)[part];
-  }
-  return typeof node === 'string' ? node : undefined;
-}
-
-const text: TextSource = { translate: catalogText, locale: ref('en') };
+// Titles and tab texts written "%key%" and the runtime's own texts come from the app
+// configuration's locale tables, in the lookup's current locale.
+const text: TextSource = { translate: tableText, locale: i18n.global.locale };
 
 /** Shared components are used by their tag alone: components/<tag>/<tag>.vue. */
 function registerSharedComponents(app: VueApp): void {
@@ -38,12 +26,16 @@ const runtime = createBrowserRuntime({
   loadPage: loadPageComponent,
   resolveAsset: resolveStaticAsset,
   text,
+  platformText: platformLabel,
   // On iOS a swipe from the left edge closes the page.
   backSwipe: settings.platform === 'ios',
 });
 installPlatform({ runtime });
+// The configuration's page list holds every page path in table order.
+appConfig.pages.splice(0, appConfig.pages.length, ...runtime.pageList);
 
 const app = createApp(App);
 app.use(runtime);
+app.use(i18n);
 registerSharedComponents(app);
 app.mount('#app');
