@@ -9,6 +9,8 @@ export default defineConfig({
   test: {
     passWithNoTests: true,
     include: ['e2e/**/*.e2e.ts'],
+    // One production build of the app for every browser test file.
+    globalSetup: ['e2e/support/app.ts'],
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 180_000,
