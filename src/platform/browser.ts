@@ -1,0 +1,68 @@
+// The browser host: one browser implementation per platform service, installed in the registry.
+// The page runtime and Bluetooth are installed by their own layers (see the slots below).
+
+import { installPlatform, type PlatformServices } from './registry';
+import { APP_AREA_PREFIX, PLATFORM_AREA_PREFIX, webStorageArea } from './storage/area';
+import { createJsonStore } from './storage/json-store';
+import { createBrowserSecureStore } from './secureStore/browser';
+import { createBrowserSystem } from './system/browser';
+import { createBrowserUi } from './ui/browser';
+import { createBrowserSocket } from './socket/browser';
+import { createFetchHttp } from './http/fetch';
+import { createBrowserNetwork } from './network/browser';
+import { createBrowserLocation } from './location/browser';
+import type { Geocoder } from './location/types';
+import { createBrowserKeepAlive } from './plugins/keepAlive';
+import { createBrowserPermissionTips } from './plugins/permissionTips';
+import { createBrowserWsOta } from './plugins/wsOta';
+import { createBrowserTts } from './plugins/tts';
+import { createBrowserLaunchScreen } from './plugins/launchScreen';
+import { createBrowserShare } from './plugins/share';
+import { createBrowserPhoneBridge } from './plugins/phoneBridge';
+
+export interface BrowserPlatformOptions {
+  window?: Window;
+  /** Show the launch screen cover at start (default true); the app closes it when its first page is ready. */
+  launchScreen?: boolean;
+  /** Address lookup for positions (a map web service); none by default. */
+  geocoder?: Geocoder;
+  /**
+   * Services of other layers, installed after these. Slots:
+   * - `runtime`: the page runtime (src/platform/runtime);
+   * - `ble`: Bluetooth, chosen by `settings.bluetooth` ("sim": the bridge to the simulated world,
+   *   "web": Web Bluetooth) with `chooseImplementation` from ./support/choose.
+   */
+  extra?: Partial<PlatformServices>;
+}
+
+export function createBrowserServices(options: BrowserPlatformOptions = {}) {
+  const win = options.window ?? globalThis.window;
+  const appArea = webStorageArea(APP_AREA_PREFIX, win.localStorage);
+  const platformArea = webStorageArea(PLATFORM_AREA_PREFIX, win.localStorage);
+  return {
+    storage: createJsonStore(appArea),
+    secureStore: createBrowserSecureStore(),
+    system: createBrowserSystem({ appArea, platformArea, window: win }),
+    ui: createBrowserUi({ window: win }),
+    socket: createBrowserSocket(),
+    http: createFetchHttp(),
+    network: createBrowserNetwork(win),
+    location: createBrowserLocation({ geocoder: options.geocoder }),
+    keepAlive: createBrowserKeepAlive(),
+    permissionTips: createBrowserPermissionTips(),
+    wsOta: createBrowserWsOta(),
+    tts: createBrowserTts(win),
+    launchScreen: createBrowserLaunchScreen(win.document, options.launchScreen ?? true),
+    share: createBrowserShare(),
+    phoneBridge: createBrowserPhoneBridge(win),
+  } satisfies Partial<PlatformServices>;
+}
+
+export type BrowserServices = ReturnType<typeof createBrowserServices>;
+
+export function installBrowserPlatform(options: BrowserPlatformOptions = {}): BrowserServices {
+  const services = createBrowserServices(options);
+  installPlatform(services);
+  if (options.extra) installPlatform(options.extra);
+  return services;
+}

@@ -1,0 +1,35 @@
+// The phone's device id lives in the platform's own area, so clearing app storage keeps it.
+
+import type { KeyValueArea } from '../storage/area';
+
+export const DEVICE_ID_KEY = 'deviceId';
+const LOCALE_KEY = 'locale';
+
+function newId(): string {
+  const c = globalThis.crypto;
+  if (c && typeof c.randomUUID === 'function') return c.randomUUID();
+  const bytes = new Uint8Array(16);
+  c.getRandomValues(bytes);
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export function deviceIdFrom(area: KeyValueArea): string {
+  const stored = area.getText(DEVICE_ID_KEY);
+  if (stored) return stored;
+  const id = newId();
+  area.setText(DEVICE_ID_KEY, id);
+  return id;
+}
+
+export function localeSettingFrom(area: KeyValueArea): string {
+  return area.getText(LOCALE_KEY) || 'auto';
+}
+
+export function storeLocaleSetting(area: KeyValueArea, code: string): void {
+  if (typeof code !== 'string' || code.trim() === '') throw new TypeError('system: the locale setting must be a non-empty code');
+  area.setText(LOCALE_KEY, code);
+}
+
+export function resolveLocale(setting: string, phoneLanguage: string): string {
+  return setting === 'auto' ? phoneLanguage : setting;
+}
