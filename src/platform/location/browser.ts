@@ -15,7 +15,8 @@ export interface BrowserLocationOptions {
 }
 
 export function createBrowserLocation(options: BrowserLocationOptions = {}): LocationService {
-  const geolocation = options.geolocation ?? globalThis.navigator?.geolocation;
+  // An explicit `geolocation: undefined` stands for a browser without it.
+  const geolocation = 'geolocation' in options ? options.geolocation : globalThis.navigator?.geolocation;
   const permissions = options.permissions ?? globalThis.navigator?.permissions;
   return {
     async getCurrentPosition(request: LocationRequest = {}): Promise<LocationResult> {

@@ -5,9 +5,19 @@
 import { createApp, h, ref } from 'vue';
 import { ActionSheet, allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant';
 import type { ToastWrapperInstance } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/action-sheet/style';
+// The styles of the three components and what they are built of.
+import 'vant/es/style/base.css';
+import 'vant/es/badge/index.css';
+import 'vant/es/icon/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/action-bar/index.css';
+import 'vant/es/action-bar-button/index.css';
+import 'vant/es/toast/index.css';
+import 'vant/es/dialog/index.css';
+import 'vant/es/action-sheet/index.css';
 import { platformError, reasonOf } from '../support/errors';
 import { platformLog, platformWarn } from '../support/log';
 import { checkActionSheet, isDialable, sheetCancelled } from './checks';
