@@ -1,18 +1,16 @@
 // A controllable in-memory WebSocket for tests: the test plays the server side.
 
-import { Emitter } from '../support/emitter';
-import { platformError, type PlatformError } from '../support/errors';
+import { platformError } from '../support/errors';
+import { SocketEvents } from './events';
 import type {
-  SocketCloseEvent,
   SocketCloseOptions,
   SocketConnectOptions,
-  SocketMessageEvent,
   SocketService,
   SocketState,
   SocketTask,
 } from './types';
 
-export class FakeSocket implements SocketTask {
+export class FakeSocket extends SocketEvents implements SocketTask {
   readyState: SocketState = 'connecting';
   /** Everything the app sent, in order. */
   readonly sent: Array<string | ArrayBuffer> = [];
@@ -20,15 +18,13 @@ export class FakeSocket implements SocketTask {
   closedWith: SocketCloseOptions | null = null;
   /** While set, sends fail as on a broken connection. */
   failSends = false;
-  private readonly opened = new Emitter<void>('platform/socket');
-  private readonly errors = new Emitter<PlatformError>('platform/socket');
-  private readonly closed = new Emitter<SocketCloseEvent>('platform/socket');
-  private readonly messages = new Emitter<SocketMessageEvent>('platform/socket');
 
   constructor(
     readonly url: string,
     readonly options: SocketConnectOptions,
-  ) {}
+  ) {
+    super();
+  }
 
   async send(data: string | ArrayBuffer): Promise<void> {
     if (this.readyState !== 'open') throw platformError('sendSocketMessage', 'WebSocket is not connected');
@@ -42,22 +38,6 @@ export class FakeSocket implements SocketTask {
     this.readyState = 'closing';
     await Promise.resolve();
     this.finish(options.code ?? 1000, options.reason ?? '');
-  }
-
-  onOpen(listener: () => void) {
-    return this.opened.on(listener);
-  }
-
-  onError(listener: (error: PlatformError) => void) {
-    return this.errors.on(listener);
-  }
-
-  onClose(listener: (event: SocketCloseEvent) => void) {
-    return this.closed.on(listener);
-  }
-
-  onMessage(listener: (event: SocketMessageEvent) => void) {
-    return this.messages.on(listener);
   }
 
   /** The server accepts the connection. */

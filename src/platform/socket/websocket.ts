@@ -1,15 +1,13 @@
 // One WebSocket client over any constructor with the browser's WebSocket interface: the
 // browser's own, or the ws package's in Node (for tests against the stand-in server).
 
-import { Emitter } from '../support/emitter';
-import { platformError, reasonOf, type PlatformError } from '../support/errors';
+import { platformError, reasonOf } from '../support/errors';
 import { platformLog } from '../support/log';
 import { NETWORK_TIMEOUT } from '../http/timeouts';
 import { wireClose } from './close-codes';
+import { SocketEvents } from './events';
 import type {
-  SocketCloseEvent,
   SocketConnectOptions,
-  SocketMessageEvent,
   SocketService,
   SocketState,
   SocketTask,
@@ -33,11 +31,7 @@ export interface WebSocketServiceOptions {
   connectTimeout?: number;
 }
 
-class WebSocketTask implements SocketTask {
-  private readonly opened = new Emitter<void>('platform/socket');
-  private readonly errors = new Emitter<PlatformError>('platform/socket');
-  private readonly closed = new Emitter<SocketCloseEvent>('platform/socket');
-  private readonly messages = new Emitter<SocketMessageEvent>('platform/socket');
+class WebSocketTask extends SocketEvents implements SocketTask {
   private socket: WebSocketLike | undefined;
   private state: SocketState = 'connecting';
   private closeAsked = false;
@@ -51,6 +45,7 @@ class WebSocketTask implements SocketTask {
     options: SocketConnectOptions,
     defaultTimeout: number,
   ) {
+    super();
     try {
       const socket = new Ctor(url, options.protocols);
       this.socket = socket;
@@ -99,22 +94,6 @@ class WebSocketTask implements SocketTask {
         reject(platformError('closeSocket', reasonOf(error)));
       }
     });
-  }
-
-  onOpen(listener: () => void) {
-    return this.opened.on(listener);
-  }
-
-  onError(listener: (error: PlatformError) => void) {
-    return this.errors.on(listener);
-  }
-
-  onClose(listener: (event: SocketCloseEvent) => void) {
-    return this.closed.on(listener);
-  }
-
-  onMessage(listener: (event: SocketMessageEvent) => void) {
-    return this.messages.on(listener);
   }
 
   private handleOpen(): void {

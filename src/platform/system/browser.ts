@@ -4,7 +4,7 @@
 import { settings } from '@/common/settings';
 import { platformLog } from '../support/log';
 import type { KeyValueArea } from '../storage/area';
-import { deviceIdFrom, localeSettingFrom, resolveLocale, storeLocaleSetting } from './platform-area';
+import { deviceIdFrom, factsFromSettings, localeSettingFrom, resolveLocale, storeLocaleSetting } from './platform-area';
 import type { OrientationLock, SystemInfo, SystemService } from './types';
 
 export interface BrowserSystemOptions {
@@ -26,10 +26,7 @@ export function createBrowserSystem(options: BrowserSystemOptions): SystemServic
   return {
     getSystemInfo(): SystemInfo {
       return {
-        platform: settings.platform,
-        appId: settings.appId,
-        appVersion: settings.appVersion,
-        deviceBrand: settings.deviceBrand,
+        ...factsFromSettings(),
         windowWidth: win.document.documentElement.clientWidth || win.innerWidth,
         windowHeight: win.innerHeight,
         pixelRatio: win.devicePixelRatio || 1,

@@ -2,7 +2,7 @@
 
 import { settings } from '@/common/settings';
 import type { KeyValueArea } from '../storage/area';
-import { DEVICE_ID_KEY, deviceIdFrom, localeSettingFrom, resolveLocale, storeLocaleSetting } from './platform-area';
+import { DEVICE_ID_KEY, deviceIdFrom, factsFromSettings, localeSettingFrom, resolveLocale, storeLocaleSetting } from './platform-area';
 import type { OrientationLock, SystemInfo, SystemService } from './types';
 
 export interface MemorySystemOptions {
@@ -37,10 +37,7 @@ export class MemorySystem implements SystemService {
 
   getSystemInfo(): SystemInfo {
     return {
-      platform: settings.platform,
-      appId: settings.appId,
-      appVersion: settings.appVersion,
-      deviceBrand: settings.deviceBrand,
+      ...factsFromSettings(),
       windowWidth: 375,
       windowHeight: 812,
       pixelRatio: 2,

@@ -1,6 +1,14 @@
-// The phone's device id lives in the platform's own area, so clearing app storage keeps it.
+// What both system implementations share: the phone facts the settings give, and the
+// platform's own area, where the device id and the locale setting live so that clearing app
+// storage keeps them.
 
+import { settings } from '@/common/settings';
 import type { KeyValueArea } from '../storage/area';
+import type { SystemInfo } from './types';
+
+export function factsFromSettings(): Pick<SystemInfo, 'platform' | 'appId' | 'appVersion' | 'deviceBrand'> {
+  return { platform: settings.platform, appId: settings.appId, appVersion: settings.appVersion, deviceBrand: settings.deviceBrand };
+}
 
 export const DEVICE_ID_KEY = 'deviceId';
 const LOCALE_KEY = 'locale';
