@@ -1,7 +1,9 @@
 // The browser host: one browser implementation per platform service, installed in the registry.
 // The page runtime and Bluetooth are installed by their own layers (see the slots below).
 
+import { settings, type BluetoothImpl } from '@/common/settings';
 import { installPlatform, type PlatformServices } from './registry';
+import { chooseImplementation } from './support/choose';
 import { APP_AREA_PREFIX, PLATFORM_AREA_PREFIX, webStorageArea } from './storage/area';
 import { createJsonStore } from './storage/json-store';
 import { createBrowserSecureStore } from './secureStore/browser';
@@ -27,11 +29,11 @@ export interface BrowserPlatformOptions {
   /** Address lookup for positions (a map web service); none by default. */
   geocoder?: Geocoder;
   /**
-   * Services of other layers, installed after these. Slots:
-   * - `runtime`: the page runtime (src/platform/runtime);
-   * - `ble`: Bluetooth, chosen by `settings.bluetooth` ("sim": the bridge to the simulated world,
-   *   "web": Web Bluetooth) with `chooseImplementation` from ./support/choose.
+   * Bluetooth, one factory per implementation; `settings.bluetooth` picks one ("sim": the bridge
+   * to the simulated world, "web": Web Bluetooth). The Bluetooth layer supplies the factories.
    */
+  bluetooth?: Partial<Record<BluetoothImpl, () => Partial<PlatformServices>>>;
+  /** Services of other layers installed after these, for example `runtime` (the page runtime). */
   extra?: Partial<PlatformServices>;
 }
 
@@ -63,6 +65,7 @@ export type BrowserServices = ReturnType<typeof createBrowserServices>;
 export function installBrowserPlatform(options: BrowserPlatformOptions = {}): BrowserServices {
   const services = createBrowserServices(options);
   installPlatform(services);
+  if (options.bluetooth) installPlatform(chooseImplementation('ble', settings.bluetooth, options.bluetooth));
   if (options.extra) installPlatform(options.extra);
   return services;
 }

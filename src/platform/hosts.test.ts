@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { configureSettings } from '@/common/settings';
 import { isInstalled, platform, resetPlatform, type PlatformServices } from './registry';
 import { installBrowserPlatform } from './browser';
 import { installMemoryPlatform } from './memory';
@@ -55,5 +56,25 @@ describe('platform hosts', () => {
     expect(services.launchScreen.isShown()).toBe(false);
     platform.storage.set('hasLoadFirst', true);
     expect(localStorage.getItem('eride.app.hasLoadFirst')).toBe('true');
+  });
+
+  it('the browser host installs the Bluetooth implementation the settings name', () => {
+    const sim = { kind: 'sim' };
+    const web = { kind: 'web' };
+    const factories = { sim: () => ({ ble: sim }) as never, web: () => ({ ble: web }) as never };
+    const restore = configureSettings({ bluetooth: 'web' });
+    try {
+      installBrowserPlatform({ launchScreen: false, bluetooth: factories });
+      expect((platform as unknown as { ble: unknown }).ble).toBe(web);
+      configureSettings({ bluetooth: 'sim' });
+      installBrowserPlatform({ launchScreen: false, bluetooth: factories });
+      expect((platform as unknown as { ble: unknown }).ble).toBe(sim);
+      configureSettings({ bluetooth: 'web' });
+      expect(() => installBrowserPlatform({ launchScreen: false, bluetooth: { sim: factories.sim } })).toThrow(
+        'platform service "ble" has no implementation "web" (known: sim)',
+      );
+    } finally {
+      restore();
+    }
   });
 });
