@@ -139,6 +139,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     close: () =>
       new Promise<void>((resolve) => {
         state.feed.close();
+        upgrades.destroyAll();
         server.close(() => resolve());
         server.closeAllConnections();
       }),

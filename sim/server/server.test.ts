@@ -216,4 +216,16 @@ describe('WebSocket endpoints on the same port', () => {
       wss.close();
     }
   });
+
+  it('closes with a mounted endpoint still connected', async () => {
+    const own = await startStandInServer();
+    const wss = new WebSocketServer({ noServer: true });
+    own.onUpgrade('/sim/ble', (req, socket, head) => wss.handleUpgrade(req, socket, head, () => {}));
+    const client = new WebSocket(own.url.replace('http', 'ws') + '/sim/ble');
+    await new Promise((resolve) => client.on('open', resolve));
+    const closed = new Promise((resolve) => client.on('close', resolve));
+    await own.close();
+    await closed;
+    wss.close();
+  });
 });

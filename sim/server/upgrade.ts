@@ -12,6 +12,8 @@ export function refuseUpgrade(socket: Duplex, status: number, text: string): voi
 
 export class UpgradeRegistry {
   private readonly handlers: Array<{ prefix: string; handler: UpgradeHandler }> = [];
+  /** Upgraded connections leave the HTTP server's books; they are kept here to end them on close. */
+  private readonly sockets = new Set<Duplex>();
 
   add(prefix: string, handler: UpgradeHandler): () => void {
     if (this.handlers.some((h) => h.prefix === prefix)) throw new Error(`an upgrade handler for "${prefix}" exists already`);
@@ -26,6 +28,8 @@ export class UpgradeRegistry {
   }
 
   dispatch(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.sockets.add(socket);
+    socket.once('close', () => this.sockets.delete(socket));
     const path = (req.url ?? '/').split('?')[0];
     const entry = this.handlers.find(({ prefix }) => path === prefix || path.startsWith(prefix.endsWith('/') ? prefix : prefix + '/'));
     if (!entry) {
@@ -37,5 +41,11 @@ export class UpgradeRegistry {
     } catch {
       refuseUpgrade(socket, 500, 'Internal Server Error');
     }
+  }
+
+  /** Ends every upgraded connection (the server is closing). */
+  destroyAll(): void {
+    for (const socket of this.sockets) socket.destroy();
+    this.sockets.clear();
   }
 }
