@@ -35,6 +35,8 @@ export interface BleBridgeOptions {
 export interface BridgeSession {
   readonly central: InMemoryBle;
   readonly classic: InMemoryClassicBluetooth;
+  /** Ends this page's socket (the page sees the bridge go away). */
+  close(): void;
 }
 
 export interface BleBridge {
@@ -145,7 +147,7 @@ export function createBleBridge(options: BleBridgeOptions): BleBridge {
     for (const peripheral of peripherals.values()) central.add(peripheral);
     const classic = new InMemoryClassicBluetooth(central);
     for (const device of options.classicDevices ?? []) classic.register(device);
-    const session: BridgeSession = { central, classic };
+    const session: BridgeSession = { central, classic, close: () => socket.terminate() };
     sessions.push(session);
 
     const send = (message: BridgeEvent | BridgeReply) => {
