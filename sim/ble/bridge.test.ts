@@ -141,6 +141,7 @@ describe('the Bluetooth bridge', () => {
   });
 
   it('answers malformed calls with an error and keeps serving', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const socket = new WebSocket(url);
     const replies: unknown[] = [];
     socket.on('message', (data) => replies.push(JSON.parse(data.toString())));
@@ -158,6 +159,8 @@ describe('the Bluetooth bridge', () => {
       { id: 3, ok: false, error: { code: BLE.DEVICE_EXCEPTION, errMsg: 'bad request: value must be hexadecimal bytes' } },
       { id: 4, ok: true, result: true },
     ]);
+    expect(warn).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
   });
 
   it('fails calls at once when no bridge listens', async () => {

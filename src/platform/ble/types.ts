@@ -149,7 +149,11 @@ export interface BlePlatform {
    * A later `connect` or `disconnect` of the same device cancels an attempt under way (10003).
    */
   connect(deviceId: string, opts: { timeoutMs: number }): Promise<void>;
-  /** Closes the link (link-down event follows). Closing a link that is not up succeeds. */
+  /**
+   * Closes the link (link-down event follows) and cancels an attempt under way. Closing a link
+   * that is not up succeeds; a closed adapter fails with NOT_INIT, so callers that do not wait
+   * for the answer still catch it.
+   */
   disconnect(deviceId: string): Promise<void>;
   /** Devices linked now; with `services`, only those offering one of them. */
   getConnectedDevices(filter?: { services?: Uuid[] }): Promise<RawDevice[]>;
