@@ -4,11 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { VEHICLE_NOTIFY_UUID, VEHICLE_SERVICE_UUID, VEHICLE_WRITE_UUID } from '@/common/bluetooth/uuids';
 import { createBridgeBluetooth, type WebSocketConstructor } from '@/platform/ble/bridge';
-import { BLE, type BleError, type ConnectionStateEvent, type DeviceFoundEvent, type ValueChangeEvent } from '@/platform/ble/types';
+import { BLE, type ConnectionStateEvent, type DeviceFoundEvent, type ValueChangeEvent } from '@/platform/ble/types';
 import { bytesToHex } from '@/platform/ble/util';
 import { SimulatedSpeaker } from '../speaker/SimulatedSpeaker';
 import { SimulatedVehicle } from '../vehicle/SimulatedVehicle';
 import { createBleBridge, type BleBridge } from './bridge';
+import { rejectionOf } from '@/platform/ble/testing';
 
 const MAC = 'A4:C1:38:5E:21:7B';
 
@@ -54,14 +55,6 @@ function page() {
   return { ...client, states, values, found };
 }
 
-async function failure(promise: Promise<unknown>): Promise<BleError> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as BleError;
-  }
-  throw new Error('expected a rejection');
-}
 
 describe('the Bluetooth bridge', () => {
   it('scans, connects, writes, notifies and drops, end to end', async () => {
@@ -96,12 +89,12 @@ describe('the Bluetooth bridge', () => {
   it('carries failures as the platform codes, including the page radio fault plan', async () => {
     const { ble } = page();
     const session = bridge.nextSession();
-    expect(await failure(ble.connect(MAC, { timeoutMs: 100 }))).toEqual({ code: BLE.NOT_INIT, errMsg: expect.any(String) });
+    expect(await rejectionOf(ble.connect(MAC, { timeoutMs: 100 }))).toEqual({ code: BLE.NOT_INIT, errMsg: expect.any(String) });
     await ble.openAdapter();
     await ble.connect(MAC, { timeoutMs: 5000 });
     (await session).central.faults.write.push({ code: BLE.NOT_ALLOWED });
-    expect((await failure(ble.write(MAC, VEHICLE_SERVICE_UUID, VEHICLE_WRITE_UUID, new Uint8Array([1])))).code).toBe(BLE.NOT_ALLOWED);
-    expect((await failure(ble.connect(MAC, { timeoutMs: 100 }))).code).toBe(BLE.ALREADY_CONNECTED);
+    expect((await rejectionOf(ble.write(MAC, VEHICLE_SERVICE_UUID, VEHICLE_WRITE_UUID, new Uint8Array([1])))).code).toBe(BLE.NOT_ALLOWED);
+    expect((await rejectionOf(ble.connect(MAC, { timeoutMs: 100 }))).code).toBe(BLE.ALREADY_CONNECTED);
   });
 
   it('gives each page its own radio and lets one page at a time link to the vehicle', async () => {
@@ -109,9 +102,9 @@ describe('the Bluetooth bridge', () => {
     const second = page();
     await first.ble.openAdapter();
     await first.ble.connect(MAC, { timeoutMs: 5000 });
-    expect((await failure(second.ble.connect(MAC, { timeoutMs: 100 }))).code).toBe(BLE.NOT_INIT);
+    expect((await rejectionOf(second.ble.connect(MAC, { timeoutMs: 100 }))).code).toBe(BLE.NOT_INIT);
     await second.ble.openAdapter();
-    expect((await failure(second.ble.connect(MAC, { timeoutMs: 100 }))).code).toBe(BLE.CONNECT_FAIL);
+    expect((await rejectionOf(second.ble.connect(MAC, { timeoutMs: 100 }))).code).toBe(BLE.CONNECT_FAIL);
     expect(bridge.sessions).toHaveLength(2);
   });
 
@@ -134,7 +127,7 @@ describe('the Bluetooth bridge', () => {
     await vi.waitFor(() => expect(states.at(-1)).toEqual({ deviceId: MAC, connected: false }));
     expect(adapter).toEqual([{ available: false, discovering: false }]);
     expect(vehicle.connected).toBe(false);
-    expect((await failure(ble.connect(MAC, { timeoutMs: 100 }))).code).toBe(BLE.NOT_INIT);
+    expect((await rejectionOf(ble.connect(MAC, { timeoutMs: 100 }))).code).toBe(BLE.NOT_INIT);
     await ble.openAdapter();
     await ble.connect(MAC, { timeoutMs: 5000 });
     expect(vehicle.connected).toBe(true);
@@ -166,6 +159,6 @@ describe('the Bluetooth bridge', () => {
   it('fails calls at once when no bridge listens', async () => {
     const client = createBridgeBluetooth({ url: 'ws://127.0.0.1:9/sim/ble', WebSocket: WebSocket as unknown as WebSocketConstructor });
     clients.push(client);
-    expect((await failure(client.ble.openAdapter())).code).toBe(BLE.NOT_AVAILABLE);
+    expect((await rejectionOf(client.ble.openAdapter())).code).toBe(BLE.NOT_AVAILABLE);
   });
 });

@@ -12,6 +12,7 @@ import { BLE, type BleError, type ConnectionStateEvent, type DeviceFoundEvent, t
 import { bytesToHex } from '@/platform/ble/util';
 import { SimulatedSpeaker } from '../speaker/SimulatedSpeaker';
 import { SimulatedVehicle } from '../vehicle/SimulatedVehicle';
+import { rejectionOf } from '@/platform/ble/testing';
 
 const MAC = 'A4:C1:38:5E:21:7B';
 
@@ -35,15 +36,6 @@ async function linked(options: InMemoryBleOptions = {}) {
   return w;
 }
 
-/** The rejection of a promise, which must reject. */
-async function failure(promise: Promise<unknown>): Promise<BleError> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as BleError;
-  }
-  throw new Error('expected a rejection');
-}
 
 /** Settles a promise while fake time runs, and hands back its outcome. */
 async function settleAfter<T>(promise: Promise<T>, ms: number): Promise<{ value?: T; error?: BleError; at: number }> {
@@ -92,7 +84,7 @@ describe('the link to the simulated vehicle', () => {
     vehicle.dropLink();
     expect(states.at(-1)).toEqual({ deviceId: MAC, connected: false });
     expect(central.isConnected(MAC)).toBe(false);
-    expect((await failure(central.write(MAC, VEHICLE_SERVICE_UUID, VEHICLE_WRITE_UUID, new Uint8Array([1])))).code).toBe(BLE.NOT_CONNECTED);
+    expect((await rejectionOf(central.write(MAC, VEHICLE_SERVICE_UUID, VEHICLE_WRITE_UUID, new Uint8Array([1])))).code).toBe(BLE.NOT_CONNECTED);
   });
 
   it('loses reports sent before notifications are on, and after they are off', async () => {
@@ -108,7 +100,7 @@ describe('the link to the simulated vehicle', () => {
   it('fails a write the vehicle refuses with its error, and logs it', async () => {
     const { central, vehicle } = await linked();
     vehicle.onBytes = () => ({ code: BLE.DEVICE_EXCEPTION, errMsg: 'busy' });
-    const error = await failure(central.write(MAC, VEHICLE_SERVICE_UUID, VEHICLE_WRITE_UUID, new Uint8Array([1, 2])));
+    const error = await rejectionOf(central.write(MAC, VEHICLE_SERVICE_UUID, VEHICLE_WRITE_UUID, new Uint8Array([1, 2])));
     expect(error).toEqual({ code: BLE.DEVICE_EXCEPTION, errMsg: 'busy' });
     expect(central.writeLog.at(-1)).toMatchObject({ hex: '01-02', code: BLE.DEVICE_EXCEPTION });
   });
@@ -118,7 +110,7 @@ describe('the link to the simulated vehicle', () => {
     const other = new InMemoryBle();
     other.add(vehicle);
     await other.openAdapter();
-    expect((await failure(other.connect(MAC, { timeoutMs: 1000 }))).code).toBe(BLE.CONNECT_FAIL);
+    expect((await rejectionOf(other.connect(MAC, { timeoutMs: 1000 }))).code).toBe(BLE.CONNECT_FAIL);
   });
 });
 
@@ -135,13 +127,13 @@ describe('the adapter', () => {
     ['requestMtu', (c: InMemoryBle) => c.requestMtu(MAC, 512)],
   ])('%s fails with 10000 until the adapter is open', async (_name, call) => {
     const { central } = world();
-    expect((await failure(call(central))).code).toBe(BLE.NOT_INIT);
+    expect((await rejectionOf(call(central))).code).toBe(BLE.NOT_INIT);
   });
 
   it('does not open while Bluetooth is off, and says so without being open', async () => {
     const { central } = world({ bluetoothOn: false });
     expect(await central.isSystemBluetoothEnabled()).toBe(false);
-    expect((await failure(central.openAdapter())).code).toBe(BLE.NOT_AVAILABLE);
+    expect((await rejectionOf(central.openAdapter())).code).toBe(BLE.NOT_AVAILABLE);
     central.setBluetoothOn(true);
     await central.openAdapter();
     expect(await central.getAdapterState()).toEqual({ available: true, discovering: false });
@@ -159,15 +151,15 @@ describe('the adapter', () => {
       { available: true, discovering: true },
       { available: false, discovering: false },
     ]);
-    expect((await failure(central.getAdapterState())).code).toBe(BLE.NOT_AVAILABLE);
-    expect((await failure(central.connect(MAC, { timeoutMs: 100 }))).code).toBe(BLE.NOT_AVAILABLE);
+    expect((await rejectionOf(central.getAdapterState())).code).toBe(BLE.NOT_AVAILABLE);
+    expect((await rejectionOf(central.connect(MAC, { timeoutMs: 100 }))).code).toBe(BLE.NOT_AVAILABLE);
   });
 
   it('drops every link when closed, and needs opening again', async () => {
     const { central, states } = await linked();
     await central.closeAdapter();
     expect(states.at(-1)).toEqual({ deviceId: MAC, connected: false });
-    expect((await failure(central.connect(MAC, { timeoutMs: 100 }))).code).toBe(BLE.NOT_INIT);
+    expect((await rejectionOf(central.connect(MAC, { timeoutMs: 100 }))).code).toBe(BLE.NOT_INIT);
     await central.closeAdapter();
   });
 });
@@ -175,8 +167,8 @@ describe('the adapter', () => {
 describe('connecting', () => {
   it('refuses an empty id and a second link', async () => {
     const { central } = await linked();
-    expect((await failure(central.connect('', { timeoutMs: 100 }))).code).toBe(BLE.BAD_DEVICE_ID);
-    expect((await failure(central.connect(MAC, { timeoutMs: 100 }))).code).toBe(BLE.ALREADY_CONNECTED);
+    expect((await rejectionOf(central.connect('', { timeoutMs: 100 }))).code).toBe(BLE.BAD_DEVICE_ID);
+    expect((await rejectionOf(central.connect(MAC, { timeoutMs: 100 }))).code).toBe(BLE.ALREADY_CONNECTED);
   });
 
   it('times out on a device out of range', async () => {
@@ -212,11 +204,11 @@ describe('connecting', () => {
     central.faults.connect.push(...Array.from({ length: 3 }, () => ({ code: BLE.OK, afterMs: 1000 })));
     const first = central.connect(MAC, { timeoutMs: 30000 });
     void central.disconnect(MAC);
-    expect((await failure(first)).code).toBe(BLE.CONNECT_FAIL);
+    expect((await rejectionOf(first)).code).toBe(BLE.CONNECT_FAIL);
 
     const second = central.connect(MAC, { timeoutMs: 30000 });
     const third = settleAfter(central.connect(MAC, { timeoutMs: 30000 }), 1000);
-    expect((await failure(second)).code).toBe(BLE.CONNECT_FAIL);
+    expect((await rejectionOf(second)).code).toBe(BLE.CONNECT_FAIL);
     expect((await third).at).toBe(1000);
     expect(central.isConnected(MAC)).toBe(true);
   });
@@ -240,8 +232,8 @@ describe('notifications', () => {
     const { central, vehicle } = await linked();
     central.faults.setNotify.push({ code: BLE.NOT_CONNECTED }, { code: BLE.NO_CHARACTERISTIC });
     const on = () => central.setNotify(MAC, VEHICLE_SERVICE_UUID, VEHICLE_NOTIFY_UUID, true);
-    expect((await failure(on())).code).toBe(BLE.NOT_CONNECTED);
-    expect((await failure(on())).code).toBe(BLE.NO_CHARACTERISTIC);
+    expect((await rejectionOf(on())).code).toBe(BLE.NOT_CONNECTED);
+    expect((await rejectionOf(on())).code).toBe(BLE.NO_CHARACTERISTIC);
     await on();
     expect(vehicle.reportsOn).toBe(true);
   });
@@ -252,7 +244,7 @@ describe('notifications', () => {
     ['a characteristic that does not notify', VEHICLE_SERVICE_UUID, VEHICLE_WRITE_UUID, BLE.NOT_ALLOWED],
   ])('fails for %s', async (_case, service, characteristic, code) => {
     const { central } = await linked();
-    expect((await failure(central.setNotify(MAC, service, characteristic, true))).code).toBe(code);
+    expect((await rejectionOf(central.setNotify(MAC, service, characteristic, true))).code).toBe(code);
   });
 
   it('takes the 16-bit and lower-case forms of the ids', async () => {
@@ -288,9 +280,9 @@ describe('writes', () => {
       { code: BLE.DEVICE_EXCEPTION, characteristicId: VEHICLE_WRITE_UUID },
     );
     const write = (hex: number[]) => central.write(MAC, VEHICLE_SERVICE_UUID, VEHICLE_WRITE_UUID, new Uint8Array(hex));
-    expect((await failure(write([0xa5, 0x01, 0x02]))).code).toBe(BLE.NOT_ALLOWED);
-    expect((await failure(write([0xee]))).code).toBe(BLE.NOT_CONNECTED);
-    expect((await failure(write([0x33]))).code).toBe(BLE.DEVICE_EXCEPTION);
+    expect((await rejectionOf(write([0xa5, 0x01, 0x02]))).code).toBe(BLE.NOT_ALLOWED);
+    expect((await rejectionOf(write([0xee]))).code).toBe(BLE.NOT_CONNECTED);
+    expect((await rejectionOf(write([0x33]))).code).toBe(BLE.DEVICE_EXCEPTION);
     await write([0xa5, 0x01, 0x02]);
     expect(central.writeLog.map((w) => [w.hex, w.code])).toEqual([
       ['a5-01-02', BLE.NOT_ALLOWED],
@@ -324,14 +316,14 @@ describe('writes', () => {
     const write = (bytes: number, type?: 'withoutResponse' | 'withResponse') =>
       central.write('SPK-1', SPEAKER_SERVICE_UUID, SPEAKER_COMMAND_UUID, new Uint8Array(bytes), { type });
 
-    expect((await failure(central.write('SPK-1', SPEAKER_SERVICE_UUID, SPEAKER_NOTIFY_UUID, new Uint8Array([1])))).code).toBe(
+    expect((await rejectionOf(central.write('SPK-1', SPEAKER_SERVICE_UUID, SPEAKER_NOTIFY_UUID, new Uint8Array([1])))).code).toBe(
       BLE.NOT_ALLOWED,
     );
-    expect((await failure(write(450, 'withoutResponse'))).code).toBe(BLE.DEVICE_EXCEPTION);
+    expect((await rejectionOf(write(450, 'withoutResponse'))).code).toBe(BLE.DEVICE_EXCEPTION);
     await write(450);
     expect(await central.requestMtu('SPK-1', 512)).toBe(512);
     await write(450, 'withoutResponse');
-    expect((await failure(write(513))).code).toBe(BLE.DEVICE_EXCEPTION);
+    expect((await rejectionOf(write(513))).code).toBe(BLE.DEVICE_EXCEPTION);
     expect(speaker.commands.map((c) => [c.bytes.length, c.type])).toEqual([
       [450, 'withResponse'],
       [450, 'withoutResponse'],
@@ -345,9 +337,9 @@ describe('the MTU', () => {
     expect(central.mtuOf(MAC)).toBe(23);
     expect(await central.requestMtu(MAC, 185)).toBe(185);
     central.faults.mtu.push({ code: BLE.DEVICE_EXCEPTION });
-    expect((await failure(central.requestMtu(MAC, 512))).code).toBe(BLE.DEVICE_EXCEPTION);
-    expect((await failure(central.requestMtu(MAC, 1000))).code).toBe(BLE.BAD_DEVICE_ID);
-    expect((await failure(central.requestMtu('SPK-9', 512))).code).toBe(BLE.NOT_CONNECTED);
+    expect((await rejectionOf(central.requestMtu(MAC, 512))).code).toBe(BLE.DEVICE_EXCEPTION);
+    expect((await rejectionOf(central.requestMtu(MAC, 1000))).code).toBe(BLE.BAD_DEVICE_ID);
+    expect((await rejectionOf(central.requestMtu('SPK-9', 512))).code).toBe(BLE.NOT_CONNECTED);
   });
 });
 
@@ -368,7 +360,7 @@ describe('reads', () => {
     await central.read('R1', 'fff0', 'fff3');
     await vi.advanceTimersByTimeAsync(0);
     expect(values.map((v) => [v.deviceId, bytesToHex(v.value)])).toEqual([['R1', '07-08']]);
-    expect((await failure(central.read(MAC, VEHICLE_SERVICE_UUID, VEHICLE_NOTIFY_UUID))).code).toBe(BLE.NOT_ALLOWED);
+    expect((await rejectionOf(central.read(MAC, VEHICLE_SERVICE_UUID, VEHICLE_NOTIFY_UUID))).code).toBe(BLE.NOT_ALLOWED);
   });
 });
 
@@ -496,7 +488,7 @@ describe('classic Bluetooth', () => {
     central.setBluetoothOn(true);
     expect(await classic.listBonded()).toEqual([{ address: '77:77:77:77:77:77', name: 'headset', uuids: [] }]);
     classic.adapterPresent = false;
-    expect((await failure(classic.listBonded())).code).toBe(BLE.NOT_AVAILABLE);
+    expect((await rejectionOf(classic.listBonded())).code).toBe(BLE.NOT_AVAILABLE);
   });
 
   it('lists the peripherals connected to the system that offer a service (iOS)', async () => {

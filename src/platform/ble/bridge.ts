@@ -23,17 +23,13 @@ import {
   type BlePlatform,
   type BondedDevice,
   type ClassicBluetooth,
-  type ConnectionStateEvent,
-  type DeviceFoundEvent,
   type DiscoveryOptions,
   type RawDevice,
   type SystemPeripheral,
-  type Unsubscribe,
   type Uuid,
-  type ValueChangeEvent,
   type WriteType,
 } from './types';
-import { bytesToHex, createEmitter, hexToBytes } from './util';
+import { BleEvents, BleEventSource, bytesToHex, hexToBytes } from './util';
 
 /** What is used of a WebSocket: the browser's, or the `ws` package's in Node. */
 export interface WebSocketLike {
@@ -54,10 +50,7 @@ const OPEN = 1;
 
 /** The socket to the bridge, its pending calls and its event streams. */
 class BridgeConnection {
-  readonly adapterEvents = createEmitter<AdapterState>('adapter-state');
-  readonly connectionEvents = createEmitter<ConnectionStateEvent>('connection-state');
-  readonly valueEvents = createEmitter<ValueChangeEvent>('value-change');
-  readonly foundEvents = createEmitter<DeviceFoundEvent>('device-found');
+  readonly events = new BleEvents();
 
   private socket: WebSocketLike | null = null;
   private opened: Promise<WebSocketLike> | null = null;
@@ -131,9 +124,9 @@ class BridgeConnection {
     this.pending.clear();
     for (const deviceId of [...this.linked]) {
       this.linked.delete(deviceId);
-      this.connectionEvents.emit({ deviceId, connected: false });
+      this.events.connection.emit({ deviceId, connected: false });
     }
-    this.adapterEvents.emit({ available: false, discovering: false });
+    this.events.adapter.emit({ available: false, discovering: false });
   }
 
   private receive(data: unknown): void {
@@ -162,28 +155,30 @@ class BridgeConnection {
   private dispatch(message: BridgeEvent): void {
     switch (message.event) {
       case 'adapterState':
-        this.adapterEvents.emit(message.data);
+        this.events.adapter.emit(message.data);
         break;
       case 'connectionState':
         if (message.data.connected) this.linked.add(message.data.deviceId);
         else this.linked.delete(message.data.deviceId);
-        this.connectionEvents.emit(message.data);
+        this.events.connection.emit(message.data);
         break;
       case 'valueChange': {
         const bytes = hexToBytes(message.data.value);
         if (!bytes) return;
-        this.valueEvents.emit({ ...message.data, value: bytes.buffer });
+        this.events.value.emit({ ...message.data, value: bytes.buffer });
         break;
       }
       case 'deviceFound':
-        this.foundEvents.emit({ devices: message.data.devices.map(decodeDevice) });
+        this.events.found.emit({ devices: message.data.devices.map(decodeDevice) });
         break;
     }
   }
 }
 
-export class BridgeBle implements BlePlatform {
-  constructor(private readonly connection: BridgeConnection) {}
+export class BridgeBle extends BleEventSource implements BlePlatform {
+  constructor(private readonly connection: BridgeConnection) {
+    super(connection.events);
+  }
 
   async openAdapter(): Promise<void> {
     await this.connection.call('openAdapter');
@@ -201,9 +196,6 @@ export class BridgeBle implements BlePlatform {
     return this.connection.call('isSystemBluetoothEnabled') as Promise<boolean>;
   }
 
-  onAdapterStateChange(cb: (state: AdapterState) => void): Unsubscribe {
-    return this.connection.adapterEvents.on(cb);
-  }
 
   async connect(deviceId: string, opts: { timeoutMs: number }): Promise<void> {
     await this.connection.call('connect', deviceId, opts.timeoutMs);
@@ -217,9 +209,6 @@ export class BridgeBle implements BlePlatform {
     return this.connection.call('getConnectedDevices', filter?.services ?? null) as Promise<RawDevice[]>;
   }
 
-  onConnectionStateChange(cb: (e: ConnectionStateEvent) => void): Unsubscribe {
-    return this.connection.connectionEvents.on(cb);
-  }
 
   async setNotify(deviceId: string, serviceId: Uuid, characteristicId: Uuid, enable: boolean): Promise<void> {
     await this.connection.call('setNotify', deviceId, serviceId, characteristicId, enable);
@@ -239,9 +228,6 @@ export class BridgeBle implements BlePlatform {
     await this.connection.call('read', deviceId, serviceId, characteristicId);
   }
 
-  onValueChange(cb: (e: ValueChangeEvent) => void): Unsubscribe {
-    return this.connection.valueEvents.on(cb);
-  }
 
   async startDiscovery(opts: DiscoveryOptions): Promise<void> {
     await this.connection.call('startDiscovery', opts.services ?? null, opts.allowDuplicatesKey, opts.powerLevel ?? null);
@@ -251,9 +237,6 @@ export class BridgeBle implements BlePlatform {
     await this.connection.call('stopDiscovery');
   }
 
-  onDeviceFound(cb: (e: DeviceFoundEvent) => void): Unsubscribe {
-    return this.connection.foundEvents.on(cb);
-  }
 
   requestMtu(deviceId: string, mtu: number): Promise<number> {
     return this.connection.call('requestMtu', deviceId, mtu) as Promise<number>;

@@ -17,17 +17,13 @@ import {
   type BlePlatform,
   type BondedDevice,
   type ClassicBluetooth,
-  type ConnectionStateEvent,
-  type DeviceFoundEvent,
   type DiscoveryOptions,
   type RawDevice,
   type SystemPeripheral,
-  type Unsubscribe,
   type Uuid,
-  type ValueChangeEvent,
   type WriteType,
 } from './types';
-import { bytesToHex, createEmitter, resolveWriteType, SerialQueue, toArrayBuffer, toBytes } from './util';
+import { BleEventSource, bytesToHex, resolveWriteType, SerialQueue, toArrayBuffer, toBytes } from './util';
 
 /** A connect attempt's outcome: `code` 0 succeeds, after `afterMs` (a delay); any other code fails. */
 export interface ConnectFault {
@@ -149,7 +145,7 @@ export function lookupCharacteristic(
   return characteristic[1];
 }
 
-export class InMemoryBle implements BlePlatform {
+export class InMemoryBle extends BleEventSource implements BlePlatform {
   /** Failures to hand out; tests push entries. */
   faults: FaultPlan = { connect: [], setNotify: [], write: [], mtu: [], emitLinkDownOnDisconnect: true };
   /** Every write that reached a peripheral (or failed there), in order. */
@@ -170,12 +166,8 @@ export class InMemoryBle implements BlePlatform {
     latency: NonNullable<InMemoryBleOptions['latency']>;
   };
 
-  private readonly adapterEvents = createEmitter<AdapterState>('adapter-state');
-  private readonly connectionEvents = createEmitter<ConnectionStateEvent>('connection-state');
-  private readonly valueEvents = createEmitter<ValueChangeEvent>('value-change');
-  private readonly foundEvents = createEmitter<DeviceFoundEvent>('device-found');
-
   constructor(options: InMemoryBleOptions = {}) {
+    super();
     this.opts = {
       advertiseIntervalMs: options.advertiseIntervalMs ?? 100,
       batchSize: Math.max(1, options.batchSize ?? 3),
@@ -220,7 +212,7 @@ export class InMemoryBle implements BlePlatform {
       this.dropAll(true);
       this.systemConnected.clear();
     }
-    this.adapterEvents.emit({ available: on, discovering: false });
+    this.events.adapter.emit({ available: on, discovering: false });
   }
 
   /** Marks a peripheral as connected to the phone's system (another app, the system settings). */
@@ -282,7 +274,7 @@ export class InMemoryBle implements BlePlatform {
     const wasScanning = this.stopScanTimer();
     this.dropAll(true);
     this.adapterOpen = false;
-    if (wasScanning) this.adapterEvents.emit({ available: this.on, discovering: false });
+    if (wasScanning) this.events.adapter.emit({ available: this.on, discovering: false });
   }
 
   async getAdapterState(): Promise<AdapterState> {
@@ -294,9 +286,6 @@ export class InMemoryBle implements BlePlatform {
     return this.on;
   }
 
-  onAdapterStateChange(cb: (state: AdapterState) => void): Unsubscribe {
-    return this.adapterEvents.on(cb);
-  }
 
   // ---- links ----
 
@@ -356,9 +345,6 @@ export class InMemoryBle implements BlePlatform {
     }));
   }
 
-  onConnectionStateChange(cb: (e: ConnectionStateEvent) => void): Unsubscribe {
-    return this.connectionEvents.on(cb);
-  }
 
   // ---- GATT ----
 
@@ -414,9 +400,6 @@ export class InMemoryBle implements BlePlatform {
     });
   }
 
-  onValueChange(cb: (e: ValueChangeEvent) => void): Unsubscribe {
-    return this.valueEvents.on(cb);
-  }
 
   requestMtu(deviceId: string, mtu: number): Promise<number> {
     return this.gattOperation(deviceId, (state) => {
@@ -436,18 +419,15 @@ export class InMemoryBle implements BlePlatform {
     const options: DiscoveryOptions = { ...opts, services: opts.services ? [...opts.services] : undefined };
     this.discoveryLog.push(options);
     this.discovery = { options, seen: new Set(), timer: undefined };
-    this.adapterEvents.emit({ available: true, discovering: true });
+    this.events.adapter.emit({ available: true, discovering: true });
     this.scheduleScan();
   }
 
   async stopDiscovery(): Promise<void> {
     this.requireOpen();
-    if (this.stopScanTimer()) this.adapterEvents.emit({ available: this.on, discovering: false });
+    if (this.stopScanTimer()) this.events.adapter.emit({ available: this.on, discovering: false });
   }
 
-  onDeviceFound(cb: (e: DeviceFoundEvent) => void): Unsubscribe {
-    return this.foundEvents.on(cb);
-  }
 
   // ---- inside ----
 
@@ -501,7 +481,7 @@ export class InMemoryBle implements BlePlatform {
     const refused = peripheral.onConnect(state.link);
     if (refused) return refused;
     this.links.set(deviceId, state);
-    this.connectionEvents.emit({ deviceId, connected: true });
+    this.events.connection.emit({ deviceId, connected: true });
     return undefined;
   }
 
@@ -509,7 +489,7 @@ export class InMemoryBle implements BlePlatform {
     const copy = toArrayBuffer(value);
     const deviceId = state.peripheral.deviceId;
     void delay(this.opts.latency.notification).then(() => {
-      if (state.up) this.valueEvents.emit({ deviceId, serviceId, characteristicId, value: copy });
+      if (state.up) this.events.value.emit({ deviceId, serviceId, characteristicId, value: copy });
     });
   }
 
@@ -520,7 +500,7 @@ export class InMemoryBle implements BlePlatform {
     const deviceId = state.peripheral.deviceId;
     if (this.links.get(deviceId) === state) this.links.delete(deviceId);
     state.peripheral.onDisconnect();
-    if (emit) this.connectionEvents.emit({ deviceId, connected: false });
+    if (emit) this.events.connection.emit({ deviceId, connected: false });
   }
 
   private dropAll(emit: boolean): void {
@@ -569,7 +549,7 @@ export class InMemoryBle implements BlePlatform {
     }
     for (let i = 0; i < found.length; i += this.opts.batchSize) {
       if (this.discovery !== discovery) return;
-      this.foundEvents.emit({ devices: found.slice(i, i + this.opts.batchSize) });
+      this.events.found.emit({ devices: found.slice(i, i + this.opts.batchSize) });
     }
   }
 

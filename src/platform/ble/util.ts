@@ -2,7 +2,18 @@
 // queue, byte and hexadecimal conversions, and turning any failure into a `BleError`.
 
 import type { GattCharacteristicProps, ResolvedWriteType } from './peripheral';
-import { BLE, bleError, isBleError, type BleError, type Unsubscribe, type WriteType } from './types';
+import {
+  BLE,
+  bleError,
+  isBleError,
+  type AdapterState,
+  type BleError,
+  type ConnectionStateEvent,
+  type DeviceFoundEvent,
+  type Unsubscribe,
+  type ValueChangeEvent,
+  type WriteType,
+} from './types';
 
 /** A typed event stream. A listener that throws is logged and does not stop the others. */
 export interface Emitter<T> {
@@ -33,6 +44,35 @@ export function createEmitter<T>(source: string): Emitter<T> {
       return listeners.size;
     },
   };
+}
+
+/** The four event streams of a Bluetooth central. */
+export class BleEvents {
+  readonly adapter = createEmitter<AdapterState>('adapter-state');
+  readonly connection = createEmitter<ConnectionStateEvent>('connection-state');
+  readonly value = createEmitter<ValueChangeEvent>('value-change');
+  readonly found = createEmitter<DeviceFoundEvent>('device-found');
+}
+
+/** The listener registrations of `BlePlatform`, over a central's event streams. */
+export abstract class BleEventSource {
+  protected constructor(protected readonly events: BleEvents = new BleEvents()) {}
+
+  onAdapterStateChange(cb: (state: AdapterState) => void): Unsubscribe {
+    return this.events.adapter.on(cb);
+  }
+
+  onConnectionStateChange(cb: (e: ConnectionStateEvent) => void): Unsubscribe {
+    return this.events.connection.on(cb);
+  }
+
+  onValueChange(cb: (e: ValueChangeEvent) => void): Unsubscribe {
+    return this.events.value.on(cb);
+  }
+
+  onDeviceFound(cb: (e: DeviceFoundEvent) => void): Unsubscribe {
+    return this.events.found.on(cb);
+  }
 }
 
 /**

@@ -3,9 +3,10 @@
 // failure mapping). The real browser is exercised in e2e/web-bluetooth.e2e.ts.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VEHICLE_NOTIFY_UUID, VEHICLE_SERVICE_UUID, VEHICLE_WRITE_UUID } from '@/common/bluetooth/uuids';
-import { BLE, type BleError, type ConnectionStateEvent } from './types';
+import { BLE, type ConnectionStateEvent } from './types';
 import { bytesToHex } from './util';
 import { fromBrowserError, manufacturerBytes, WebBle, type WebBluetooth, type WebBluetoothCharacteristic } from './web';
+import { rejectionOf } from './testing';
 
 function domError(name: string, message = name): Error {
   return Object.assign(new Error(message), { name });
@@ -97,14 +98,6 @@ async function chosen() {
   return b;
 }
 
-async function failure(promise: Promise<unknown>): Promise<BleError> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as BleError;
-  }
-  throw new Error('expected a rejection');
-}
 
 afterEach(() => {
   vi.useRealTimers();
@@ -142,12 +135,12 @@ describe('manufacturer data', () => {
 
 describe('the adapter', () => {
   it('needs Web Bluetooth and Bluetooth switched on', async () => {
-    expect((await failure(new WebBle({ bluetooth: null }).openAdapter())).code).toBe(BLE.NOT_SUPPORTED);
+    expect((await rejectionOf(new WebBle({ bluetooth: null }).openAdapter())).code).toBe(BLE.NOT_SUPPORTED);
     expect(await new WebBle({ bluetooth: null }).isSystemBluetoothEnabled()).toBe(false);
     const b = browser();
-    expect((await failure(b.ble.connect('dev-1', { timeoutMs: 100 }))).code).toBe(BLE.NOT_INIT);
+    expect((await rejectionOf(b.ble.connect('dev-1', { timeoutMs: 100 }))).code).toBe(BLE.NOT_INIT);
     b.availability.on = false;
-    expect((await failure(b.ble.openAdapter())).code).toBe(BLE.NOT_AVAILABLE);
+    expect((await rejectionOf(b.ble.openAdapter())).code).toBe(BLE.NOT_AVAILABLE);
   });
 
   it('follows availability changes', async () => {
@@ -156,12 +149,12 @@ describe('the adapter', () => {
     b.ble.onAdapterStateChange((s) => seen.push(s));
     b.bluetooth.dispatchEvent(Object.assign(new Event('availabilitychanged'), { value: false }));
     expect(seen).toEqual([{ available: false, discovering: false }]);
-    expect((await failure(b.ble.connect('dev-1', { timeoutMs: 100 }))).code).toBe(BLE.NOT_AVAILABLE);
+    expect((await rejectionOf(b.ble.connect('dev-1', { timeoutMs: 100 }))).code).toBe(BLE.NOT_AVAILABLE);
   });
 
   it('cannot scan without the browser scanning API', async () => {
     const b = await chosen();
-    expect((await failure(b.ble.startDiscovery({ allowDuplicatesKey: false }))).code).toBe(BLE.NOT_SUPPORTED);
+    expect((await rejectionOf(b.ble.startDiscovery({ allowDuplicatesKey: false }))).code).toBe(BLE.NOT_SUPPORTED);
   });
 });
 
@@ -169,14 +162,14 @@ describe('links', () => {
   it('reaches only chosen devices', async () => {
     const b = browser();
     await b.ble.openAdapter();
-    expect((await failure(b.ble.connect('dev-1', { timeoutMs: 100 }))).code).toBe(BLE.NO_DEVICE);
-    expect((await failure(b.ble.connect('', { timeoutMs: 100 }))).code).toBe(BLE.BAD_DEVICE_ID);
+    expect((await rejectionOf(b.ble.connect('dev-1', { timeoutMs: 100 }))).code).toBe(BLE.NO_DEVICE);
+    expect((await rejectionOf(b.ble.connect('', { timeoutMs: 100 }))).code).toBe(BLE.BAD_DEVICE_ID);
   });
 
   it('sends a link-up event after connecting, and one link-down event however the link ends', async () => {
     const b = await chosen();
     await b.ble.connect('dev-1', { timeoutMs: 100 });
-    expect((await failure(b.ble.connect('dev-1', { timeoutMs: 100 }))).code).toBe(BLE.ALREADY_CONNECTED);
+    expect((await rejectionOf(b.ble.connect('dev-1', { timeoutMs: 100 }))).code).toBe(BLE.ALREADY_CONNECTED);
     await b.ble.disconnect('dev-1');
     await b.ble.connect('dev-1', { timeoutMs: 100 });
     b.gatt.disconnect();
@@ -193,7 +186,7 @@ describe('links', () => {
     vi.useFakeTimers();
     const b = await chosen();
     b.setConnect('hang');
-    const attempt = failure(b.ble.connect('dev-1', { timeoutMs: 30000 }));
+    const attempt = rejectionOf(b.ble.connect('dev-1', { timeoutMs: 30000 }));
     await vi.advanceTimersByTimeAsync(30000);
     expect((await attempt).code).toBe(BLE.TIMEOUT);
     expect(b.gatt.disconnects).toBe(1);
@@ -203,9 +196,9 @@ describe('links', () => {
   it('maps a refused connection and lets disconnect cancel an attempt', async () => {
     const b = await chosen();
     b.setConnect('NetworkError');
-    expect((await failure(b.ble.connect('dev-1', { timeoutMs: 100 }))).code).toBe(BLE.CONNECT_FAIL);
+    expect((await rejectionOf(b.ble.connect('dev-1', { timeoutMs: 100 }))).code).toBe(BLE.CONNECT_FAIL);
     b.setConnect('hang');
-    const attempt = failure(b.ble.connect('dev-1', { timeoutMs: 30000 }));
+    const attempt = rejectionOf(b.ble.connect('dev-1', { timeoutMs: 30000 }));
     await b.ble.disconnect('dev-1');
     expect((await attempt).code).toBe(BLE.CONNECT_FAIL);
   });
@@ -232,12 +225,12 @@ describe('GATT operations', () => {
   ])('fail for %s', async (_case, service, characteristic, code) => {
     const b = await chosen();
     await b.ble.connect('dev-1', { timeoutMs: 100 });
-    expect((await failure(b.ble.setNotify('dev-1', service, characteristic, true))).code).toBe(code);
+    expect((await rejectionOf(b.ble.setNotify('dev-1', service, characteristic, true))).code).toBe(code);
   });
 
   it('fail with 10004 without a link, and the value arrives as a value-change event', async () => {
     const b = await chosen();
-    expect((await failure(b.ble.write('dev-1', VEHICLE_SERVICE_UUID, VEHICLE_WRITE_UUID, new Uint8Array([1])))).code).toBe(
+    expect((await rejectionOf(b.ble.write('dev-1', VEHICLE_SERVICE_UUID, VEHICLE_WRITE_UUID, new Uint8Array([1])))).code).toBe(
       BLE.NOT_CONNECTED,
     );
     await b.ble.connect('dev-1', { timeoutMs: 100 });

@@ -19,18 +19,14 @@ import {
   type BlePlatform,
   type BondedDevice,
   type ClassicBluetooth,
-  type ConnectionStateEvent,
-  type DeviceFoundEvent,
   type DiscoveryOptions,
   type RawDevice,
   type RequestDeviceOptions,
   type SystemPeripheral,
-  type Unsubscribe,
   type Uuid,
-  type ValueChangeEvent,
   type WriteType,
 } from './types';
-import { createEmitter, resolveWriteType, SerialQueue, toArrayBuffer, toBytes, withTimeout } from './util';
+import { BleEventSource, resolveWriteType, SerialQueue, toArrayBuffer, toBytes, withTimeout } from './util';
 
 // The parts of Web Bluetooth used here.
 export interface WebBluetoothCharacteristic extends EventTarget {
@@ -129,7 +125,7 @@ export interface WebBleOptions {
   bluetooth?: WebBluetooth | null;
 }
 
-export class WebBle implements BlePlatform {
+export class WebBle extends BleEventSource implements BlePlatform {
   private readonly bt: WebBluetooth | null;
   private readonly entries = new Map<string, Entry>();
   private readonly listening = new WeakSet<WebBluetoothCharacteristic>();
@@ -137,12 +133,8 @@ export class WebBle implements BlePlatform {
   private available = false;
   private scan: { stop: () => void } | null = null;
 
-  private readonly adapterEvents = createEmitter<AdapterState>('adapter-state');
-  private readonly connectionEvents = createEmitter<ConnectionStateEvent>('connection-state');
-  private readonly valueEvents = createEmitter<ValueChangeEvent>('value-change');
-  private readonly foundEvents = createEmitter<DeviceFoundEvent>('device-found');
-
   constructor(options: WebBleOptions = {}) {
+    super();
     this.bt =
       options.bluetooth !== undefined
         ? options.bluetooth
@@ -150,7 +142,7 @@ export class WebBle implements BlePlatform {
     this.bt?.addEventListener('availabilitychanged', (event) => {
       this.available = Boolean((event as Event & { value?: boolean }).value);
       if (!this.available) this.stopScan();
-      this.adapterEvents.emit({ available: this.available, discovering: this.scan !== null });
+      this.events.adapter.emit({ available: this.available, discovering: this.scan !== null });
     });
   }
 
@@ -168,7 +160,7 @@ export class WebBle implements BlePlatform {
     const wasScanning = this.stopScan();
     for (const entry of this.entries.values()) this.drop(entry);
     this.adapterOpen = false;
-    if (wasScanning) this.adapterEvents.emit({ available: this.available, discovering: false });
+    if (wasScanning) this.events.adapter.emit({ available: this.available, discovering: false });
   }
 
   async getAdapterState(): Promise<AdapterState> {
@@ -184,9 +176,6 @@ export class WebBle implements BlePlatform {
     return this.bt.getAvailability().catch(() => false);
   }
 
-  onAdapterStateChange(cb: (state: AdapterState) => void): Unsubscribe {
-    return this.adapterEvents.on(cb);
-  }
 
   // ---- the chooser ----
 
@@ -237,7 +226,7 @@ export class WebBle implements BlePlatform {
     }
     entry.characteristics = new Map();
     entry.connected = true;
-    this.connectionEvents.emit({ deviceId, connected: true });
+    this.events.connection.emit({ deviceId, connected: true });
   }
 
   async disconnect(deviceId: string): Promise<void> {
@@ -259,9 +248,6 @@ export class WebBle implements BlePlatform {
     return out;
   }
 
-  onConnectionStateChange(cb: (e: ConnectionStateEvent) => void): Unsubscribe {
-    return this.connectionEvents.on(cb);
-  }
 
   // ---- GATT ----
 
@@ -300,9 +286,6 @@ export class WebBle implements BlePlatform {
     });
   }
 
-  onValueChange(cb: (e: ValueChangeEvent) => void): Unsubscribe {
-    return this.valueEvents.on(cb);
-  }
 
   /**
    * The browser negotiates the MTU by itself and takes writes of up to 512 bytes whatever it is,
@@ -339,7 +322,7 @@ export class WebBle implements BlePlatform {
       if (!opts.allowDuplicatesKey && seen.has(advert.device.id)) return;
       seen.add(advert.device.id);
       this.register(advert.device);
-      this.foundEvents.emit({
+      this.events.found.emit({
         devices: [
           {
             deviceId: advert.device.id,
@@ -359,17 +342,14 @@ export class WebBle implements BlePlatform {
         scan.stop();
       },
     };
-    this.adapterEvents.emit({ available: true, discovering: true });
+    this.events.adapter.emit({ available: true, discovering: true });
   }
 
   async stopDiscovery(): Promise<void> {
     this.requireOpen();
-    if (this.stopScan()) this.adapterEvents.emit({ available: this.available, discovering: false });
+    if (this.stopScan()) this.events.adapter.emit({ available: this.available, discovering: false });
   }
 
-  onDeviceFound(cb: (e: DeviceFoundEvent) => void): Unsubscribe {
-    return this.foundEvents.on(cb);
-  }
 
   // ---- inside ----
 
@@ -417,7 +397,7 @@ export class WebBle implements BlePlatform {
     entry.characteristics = new Map();
     if (!entry.connected) return;
     entry.connected = false;
-    this.connectionEvents.emit({ deviceId: entry.device.id, connected: false });
+    this.events.connection.emit({ deviceId: entry.device.id, connected: false });
   }
 
   private stopScan(): boolean {
@@ -480,7 +460,7 @@ export class WebBle implements BlePlatform {
     characteristic.addEventListener('characteristicvaluechanged', () => {
       const value = characteristic.value;
       if (!value) return;
-      this.valueEvents.emit({
+      this.events.value.emit({
         deviceId: entry.device.id,
         serviceId: normalizeUuid(serviceId),
         characteristicId: normalizeUuid(characteristicId),
