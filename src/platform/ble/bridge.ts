@@ -196,7 +196,6 @@ export class BridgeBle extends BleEventSource implements BlePlatform {
     return this.connection.call('isSystemBluetoothEnabled') as Promise<boolean>;
   }
 
-
   async connect(deviceId: string, opts: { timeoutMs: number }): Promise<void> {
     await this.connection.call('connect', deviceId, opts.timeoutMs);
   }
@@ -208,7 +207,6 @@ export class BridgeBle extends BleEventSource implements BlePlatform {
   getConnectedDevices(filter?: { services?: Uuid[] }): Promise<RawDevice[]> {
     return this.connection.call('getConnectedDevices', filter?.services ?? null) as Promise<RawDevice[]>;
   }
-
 
   async setNotify(deviceId: string, serviceId: Uuid, characteristicId: Uuid, enable: boolean): Promise<void> {
     await this.connection.call('setNotify', deviceId, serviceId, characteristicId, enable);
@@ -228,7 +226,6 @@ export class BridgeBle extends BleEventSource implements BlePlatform {
     await this.connection.call('read', deviceId, serviceId, characteristicId);
   }
 
-
   async startDiscovery(opts: DiscoveryOptions): Promise<void> {
     await this.connection.call('startDiscovery', opts.services ?? null, opts.allowDuplicatesKey, opts.powerLevel ?? null);
   }
@@ -236,7 +233,6 @@ export class BridgeBle extends BleEventSource implements BlePlatform {
   async stopDiscovery(): Promise<void> {
     await this.connection.call('stopDiscovery');
   }
-
 
   requestMtu(deviceId: string, mtu: number): Promise<number> {
     return this.connection.call('requestMtu', deviceId, mtu) as Promise<number>;

@@ -286,7 +286,6 @@ export class InMemoryBle extends BleEventSource implements BlePlatform {
     return this.on;
   }
 
-
   // ---- links ----
 
   connect(deviceId: string, opts: { timeoutMs: number }): Promise<void> {
@@ -308,7 +307,7 @@ export class InMemoryBle extends BleEventSource implements BlePlatform {
         settled = true;
         clearTimeout(timeout);
         clearTimeout(step);
-        this.attempts.delete(deviceId);
+        if (this.attempts.get(deviceId) === finish) this.attempts.delete(deviceId);
         if (error) reject(error);
         else resolve();
       };
@@ -344,7 +343,6 @@ export class InMemoryBle extends BleEventSource implements BlePlatform {
       name: p.name,
     }));
   }
-
 
   // ---- GATT ----
 
@@ -400,7 +398,6 @@ export class InMemoryBle extends BleEventSource implements BlePlatform {
     });
   }
 
-
   requestMtu(deviceId: string, mtu: number): Promise<number> {
     return this.gattOperation(deviceId, (state) => {
       if (!Number.isInteger(mtu) || mtu < DEFAULT_MTU || mtu > 517) throw bleError(BLE.BAD_DEVICE_ID, `invalid MTU ${mtu}`);
@@ -427,7 +424,6 @@ export class InMemoryBle extends BleEventSource implements BlePlatform {
     this.requireOpen();
     if (this.stopScanTimer()) this.events.adapter.emit({ available: this.on, discovering: false });
   }
-
 
   // ---- inside ----
 

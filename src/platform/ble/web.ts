@@ -176,7 +176,6 @@ export class WebBle extends BleEventSource implements BlePlatform {
     return this.bt.getAvailability().catch(() => false);
   }
 
-
   // ---- the chooser ----
 
   async requestDevice(options: RequestDeviceOptions): Promise<RawDevice> {
@@ -248,7 +247,6 @@ export class WebBle extends BleEventSource implements BlePlatform {
     return out;
   }
 
-
   // ---- GATT ----
 
   setNotify(deviceId: string, serviceId: Uuid, characteristicId: Uuid, enable: boolean): Promise<void> {
@@ -285,7 +283,6 @@ export class WebBle extends BleEventSource implements BlePlatform {
       await characteristic.readValue();
     });
   }
-
 
   /**
    * The browser negotiates the MTU by itself and takes writes of up to 512 bytes whatever it is,
@@ -349,7 +346,6 @@ export class WebBle extends BleEventSource implements BlePlatform {
     this.requireOpen();
     if (this.stopScan()) this.events.adapter.emit({ available: this.available, discovering: false });
   }
-
 
   // ---- inside ----
 
