@@ -4,7 +4,8 @@
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
 import { standInBanner, standInPort, stopOnSignal } from '../sim/server/banner';
-import { startStandInServer, type StandInServer } from '../sim/server/index';
+import type { StandInServer } from '../sim/server/index';
+import { startWorld, type World } from '../sim/world';
 
 export interface DevOptions {
   /** Port of the stand-in server; 0 takes a free one. */
@@ -16,13 +17,15 @@ export interface DevOptions {
 
 export interface DevServers {
   standIn: StandInServer;
+  world: World;
   vite: ViteDevServer;
   appUrl: string;
   close(): Promise<void>;
 }
 
 export async function startDev(options: DevOptions = {}): Promise<DevServers> {
-  const standIn = await startStandInServer({ port: options.standInPort ?? standInPort(), mode: 'demo', log: options.log });
+  const world = await startWorld({ port: options.standInPort ?? standInPort(), mode: 'demo', log: options.log });
+  const standIn = world.server;
   // Read by the proxy settings in vite.config.ts.
   process.env.STANDIN_URL = standIn.url;
   let vite: ViteDevServer;
@@ -34,17 +37,18 @@ export async function startDev(options: DevOptions = {}): Promise<DevServers> {
     });
     await vite.listen();
   } catch (error) {
-    await standIn.close();
+    await world.close();
     throw error;
   }
   const appUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${options.vitePort ?? 5173}/`;
   return {
     standIn,
+    world,
     vite,
     appUrl,
     close: async () => {
       await vite.close();
-      await standIn.close();
+      await world.close();
     },
   };
 }
