@@ -1,6 +1,7 @@
-// Start-up: the phone's page runtime with the page table and the catalogs, the application object, mounted.
-import { createApp, type App as VueApp, type Component } from 'vue';
-import App from './App.vue';
+// Start-up in the browser: the phone platform with the page runtime, then the singletons and
+// the application object in their order, the shared components by tag, and the mount, which
+// launches the app.
+import type { App as VueApp, Component } from 'vue';
 import { loadPageComponent, pageConfig, resolveStaticAsset } from './pages.config';
 import { i18n } from '@/catalogs';
 import { appConfig, platformLabel, tableText } from '@/catalogs/appConfig';
@@ -8,6 +9,7 @@ import { settings } from '@/common/settings';
 import { installBrowserPlatform } from '@/platform/browser';
 import { createBrowserBluetooth } from '@/platform/ble/browser';
 import { createBrowserRuntime, type TextSource } from '@/platform/runtime';
+import { createApplication } from './startup';
 
 // Titles and tab texts written "%key%" and the runtime's own texts come from the app
 // configuration's locale tables, in the lookup's current locale.
@@ -40,8 +42,6 @@ installBrowserPlatform({
 // The configuration's page list holds every page path in table order.
 appConfig.pages.splice(0, appConfig.pages.length, ...runtime.pageList);
 
-const app = createApp(App);
-app.use(runtime);
-app.use(i18n);
+const { app } = createApplication();
 registerSharedComponents(app);
 app.mount('#app');
