@@ -14,6 +14,7 @@ import { resetStore, store } from '@/store';
 import { startStandInServer, type StandInServer } from '../../sim/server/index';
 import { scriptedBase, scriptReply, seenRequests, type ReplyScript } from '../../sim/server/testing';
 import { CODE_REJECTED, httpRequest, httpUpload, type RequestOptions } from './request';
+import { isPending } from './testing';
 
 const REQUEST_FAIL = catalogText(catalogs.en, 'common.request.request_fail') as string;
 const UPLOAD_FAIL = catalogText(catalogs.en, 'common.request.upload_fail') as string;
@@ -63,17 +64,6 @@ async function outcome<T>(promise: Promise<T>): Promise<{ ok: true; value: T } |
   } catch (error) {
     return { ok: false, error };
   }
-}
-
-/** True when the promise has not settled after the event loop has gone round a few times. */
-async function isPending(promise: Promise<unknown>, ms = 150): Promise<boolean> {
-  let settled = false;
-  promise.then(
-    () => (settled = true),
-    () => (settled = true),
-  );
-  await new Promise((resolve) => setTimeout(resolve, ms));
-  return !settled;
 }
 
 describe('httpRequest headers', () => {

@@ -4,6 +4,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLookupLocale } from '@/catalogs';
 import { provideSingletons, resetSingletons } from '@/common/singletons';
+import { isPending } from '@/common/testing';
 import { configureSettings, settings } from '@/common/settings';
 import { ImCore } from '@/im_modules/sdk/im_core';
 import { resetImModule } from '@/im_modules/sdk/module';
@@ -73,16 +74,6 @@ afterEach(() => {
 /** Every app key in storage with its value. */
 function storageSnapshot(): Record<string, unknown> {
   return Object.fromEntries(handles.storage.keys().map((key) => [key, handles.storage.get(key)]));
-}
-
-async function isPending(promise: Promise<unknown>, ms = 150): Promise<boolean> {
-  let settled = false;
-  promise.then(
-    () => (settled = true),
-    () => (settled = true),
-  );
-  await new Promise((resolve) => setTimeout(resolve, ms));
-  return !settled;
 }
 
 async function loggedIn(account: { mobile: string; password: string }): Promise<void> {
