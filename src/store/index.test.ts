@@ -25,6 +25,9 @@ import {
   defaultUser,
   LOGIN_PASSWORD_KEY,
   MUTATION_NAMES,
+  forgetLogin,
+  rememberedLogin,
+  rememberLogin,
   resetStore,
   store,
 } from './index';
@@ -283,6 +286,25 @@ describe('reloads against the stand-in server', () => {
   it('settles without connecting when the reload fails', async () => {
     await expect(store.reloadLoginInfo()).resolves.toBeUndefined();
     expect(client.connects).toEqual([]);
+  });
+});
+
+describe('the remembered login', () => {
+  it('keeps the password in the credential store only, and survives a logout', async () => {
+    await loggedIn(DEMO);
+    await rememberLogin({ mobile: DEMO.mobile, password: DEMO.password });
+    expect(JSON.stringify(storageSnapshot())).not.toContain(DEMO.password);
+    expect(await handles.secureStore.get(LOGIN_PASSWORD_KEY)).toBe(DEMO.password);
+    await store.loginOutSystem();
+    await expect(rememberedLogin()).resolves.toEqual({ mobile: DEMO.mobile, password: DEMO.password });
+  });
+
+  it('forgets all three values', async () => {
+    await rememberLogin({ mobile: DEMO.mobile, password: DEMO.password });
+    await forgetLogin();
+    expect(storageSnapshot()).toEqual({});
+    expect(await handles.secureStore.get(LOGIN_PASSWORD_KEY)).toBeNull();
+    await expect(rememberedLogin()).resolves.toBeNull();
   });
 });
 

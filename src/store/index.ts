@@ -30,6 +30,7 @@ import { loginOutSystem, loginSystem, reloadAccountInfo, reloadLoginInfo, type L
 export * from './state';
 export * from './storageKeys';
 export type { LoginRequest } from './account';
+export { forgetLogin, rememberedLogin, rememberLogin, type RememberedLogin } from './credentials';
 
 /** A login reply's user record may carry a password; it never goes further than this. */
 function withoutPassword(record: Record<string, unknown>): UserRecord {
