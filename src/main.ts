@@ -5,7 +5,8 @@ import { loadPageComponent, pageConfig, resolveStaticAsset } from './pages.confi
 import { i18n } from '@/catalogs';
 import { appConfig, platformLabel, tableText } from '@/catalogs/appConfig';
 import { settings } from '@/common/settings';
-import { installPlatform } from '@/platform/registry';
+import { installBrowserPlatform } from '@/platform/browser';
+import { createBrowserBluetooth } from '@/platform/ble/browser';
 import { createBrowserRuntime, type TextSource } from '@/platform/runtime';
 
 // Titles and tab texts written "%key%" and the runtime's own texts come from the app
@@ -30,7 +31,12 @@ const runtime = createBrowserRuntime({
   // On iOS a swipe from the left edge closes the page.
   backSwipe: settings.platform === 'ios',
 });
-installPlatform({ runtime });
+installBrowserPlatform({
+  // The splash page is the app's own launch screen for now.
+  launchScreen: false,
+  bluetooth: { sim: () => createBrowserBluetooth(), web: () => createBrowserBluetooth() },
+  extra: { runtime },
+});
 // The configuration's page list holds every page path in table order.
 appConfig.pages.splice(0, appConfig.pages.length, ...runtime.pageList);
 

@@ -1,0 +1,17 @@
+// The route areas of the stand-in server. Each area is a module with `register(router, state)`;
+// the server registers them in this order. API routes go on `router` (under "/api"), test hooks
+// on `router.control` (under "/sim/control", mounted only in test and demo mode).
+
+import type { Router } from '../router';
+import type { ServerState } from '../state';
+import * as control from './control';
+
+export interface ApiRouter extends Router {
+  control: Router;
+}
+
+export interface RouteArea {
+  register(router: ApiRouter, state: ServerState): void;
+}
+
+export const areas: RouteArea[] = [control];

@@ -1,0 +1,85 @@
+// The simulated vehicle's radio: it advertises the vehicle service with the maker's manufacturer
+// data and its MAC, takes frames on the write characteristic and sends reports on the notify
+// characteristic. Every write is recorded with its time; the frame protocol plugs in as
+// `onBytes`, which receives each write to the write characteristic.
+
+import {
+  VEHICLE_ADVERT_PREFIX,
+  VEHICLE_NOTIFY_UUID,
+  VEHICLE_SERVICE_UUID,
+  VEHICLE_WRITE_UUID,
+  sameUuid,
+} from '@/common/bluetooth/uuids';
+import type { ClassicDevice } from '@/platform/ble/memory';
+import type { BleError } from '@/platform/ble/types';
+import { BasePeripheral, bytesOf, macToBytes, type BytesInput, type ReceivedWrite } from '../ble/peripheral';
+
+export interface SimulatedVehicleConfig {
+  /** The platform's Bluetooth id (on Android the Bluetooth address; default: the MAC). */
+  deviceId?: string;
+  /** The vehicle MAC, six hexadecimal pairs joined by ":". */
+  mac: string;
+  /** The device name the platform reports (default "EV-" and the MAC's last two bytes). */
+  name?: string;
+  /** The advertised local name; may be empty or hold NULs (default: the name). */
+  localName?: string;
+  rssi?: number;
+}
+
+/** Receives every write to the write characteristic; return a `BleError` to fail the write. */
+export type VehicleBytesHandler = (bytes: Uint8Array, write: ReceivedWrite, vehicle: SimulatedVehicle) => BleError | void;
+
+export class SimulatedVehicle extends BasePeripheral {
+  readonly mac: string;
+  /** The frame protocol; null: writes are only recorded. */
+  onBytes: VehicleBytesHandler | null = null;
+
+  constructor(config: SimulatedVehicleConfig) {
+    const mac = config.mac.toUpperCase();
+    const name = config.name ?? `EV-${mac.slice(-5).replace(':', '')}`;
+    super({
+      deviceId: config.deviceId ?? mac,
+      name,
+      localName: config.localName ?? name,
+      rssi: config.rssi ?? -58,
+      manufacturerData: new Uint8Array([...VEHICLE_ADVERT_PREFIX, ...macToBytes(mac)]),
+      serviceUuids: [VEHICLE_SERVICE_UUID],
+      gatt: {
+        [VEHICLE_SERVICE_UUID]: {
+          [VEHICLE_NOTIFY_UUID]: { notify: true },
+          [VEHICLE_WRITE_UUID]: { write: true, writeWithoutResponse: true },
+        },
+      },
+    });
+    this.mac = mac;
+  }
+
+  /** Writes the app made to the write characteristic, in order. */
+  get frames(): ReceivedWrite[] {
+    return this.writes.filter((w) => sameUuid(w.characteristicId, VEHICLE_WRITE_UUID));
+  }
+
+  /** Whether the app has switched the report notifications on. */
+  get reportsOn(): boolean {
+    return this.isSubscribed(VEHICLE_SERVICE_UUID, VEHICLE_NOTIFY_UUID);
+  }
+
+  /** Sends a report on the notify characteristic; false when it cannot reach the app. */
+  sendReport(bytes: BytesInput): boolean {
+    return this.notify(VEHICLE_SERVICE_UUID, VEHICLE_NOTIFY_UUID, bytesOf(bytes));
+  }
+
+  /** Drops the link (the vehicle switched off, out of range, or answering the disconnect command). */
+  dropLink(): void {
+    this.drop();
+  }
+
+  /** The vehicle as the phone's classic side sees it once bonded. */
+  classicDevice(bondResult = true): ClassicDevice {
+    return { address: this.mac, name: this.name, uuids: [VEHICLE_SERVICE_UUID], bondResult };
+  }
+
+  protected override handleWrite(write: ReceivedWrite): BleError | void {
+    if (sameUuid(write.characteristicId, VEHICLE_WRITE_UUID)) return this.onBytes?.(write.bytes, write, this);
+  }
+}

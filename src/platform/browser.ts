@@ -1,0 +1,71 @@
+// The browser host: one browser implementation per platform service, installed in the registry.
+// The page runtime and Bluetooth are installed by their own layers (see the slots below).
+
+import { settings, type BluetoothImpl } from '@/common/settings';
+import { installPlatform, type PlatformServices } from './registry';
+import { chooseImplementation } from './support/choose';
+import { APP_AREA_PREFIX, PLATFORM_AREA_PREFIX, webStorageArea } from './storage/area';
+import { createJsonStore } from './storage/json-store';
+import { createBrowserSecureStore } from './secureStore/browser';
+import { createBrowserSystem } from './system/browser';
+import { createBrowserUi } from './ui/browser';
+import { createBrowserSocket } from './socket/browser';
+import { createFetchHttp } from './http/fetch';
+import { createBrowserNetwork } from './network/browser';
+import { createBrowserLocation } from './location/browser';
+import type { Geocoder } from './location/types';
+import { createBrowserKeepAlive } from './plugins/keepAlive';
+import { createBrowserPermissionTips } from './plugins/permissionTips';
+import { createBrowserWsOta } from './plugins/wsOta';
+import { createBrowserTts } from './plugins/tts';
+import { createBrowserLaunchScreen } from './plugins/launchScreen';
+import { createBrowserShare } from './plugins/share';
+import { createBrowserPhoneBridge } from './plugins/phoneBridge';
+
+export interface BrowserPlatformOptions {
+  window?: Window;
+  /** Show the launch screen cover at start (default true); the app closes it when its first page is ready. */
+  launchScreen?: boolean;
+  /** Address lookup for positions (a map web service); none by default. */
+  geocoder?: Geocoder;
+  /**
+   * Bluetooth, one factory per implementation; `settings.bluetooth` picks one ("sim": the bridge
+   * to the simulated world, "web": Web Bluetooth). The Bluetooth layer supplies the factories.
+   */
+  bluetooth?: Partial<Record<BluetoothImpl, () => Partial<PlatformServices>>>;
+  /** Services of other layers installed after these, for example `runtime` (the page runtime). */
+  extra?: Partial<PlatformServices>;
+}
+
+export function createBrowserServices(options: BrowserPlatformOptions = {}) {
+  const win = options.window ?? globalThis.window;
+  const appArea = webStorageArea(APP_AREA_PREFIX, win.localStorage);
+  const platformArea = webStorageArea(PLATFORM_AREA_PREFIX, win.localStorage);
+  return {
+    storage: createJsonStore(appArea),
+    secureStore: createBrowserSecureStore(),
+    system: createBrowserSystem({ appArea, platformArea, window: win }),
+    ui: createBrowserUi({ window: win }),
+    socket: createBrowserSocket(),
+    http: createFetchHttp(),
+    network: createBrowserNetwork(win),
+    location: createBrowserLocation({ geocoder: options.geocoder }),
+    keepAlive: createBrowserKeepAlive(),
+    permissionTips: createBrowserPermissionTips(),
+    wsOta: createBrowserWsOta(),
+    tts: createBrowserTts(win),
+    launchScreen: createBrowserLaunchScreen(win.document, options.launchScreen ?? true),
+    share: createBrowserShare(),
+    phoneBridge: createBrowserPhoneBridge(win),
+  } satisfies Partial<PlatformServices>;
+}
+
+export type BrowserServices = ReturnType<typeof createBrowserServices>;
+
+export function installBrowserPlatform(options: BrowserPlatformOptions = {}): BrowserServices {
+  const services = createBrowserServices(options);
+  installPlatform(services);
+  if (options.bluetooth) installPlatform(chooseImplementation('ble', settings.bluetooth, options.bluetooth));
+  if (options.extra) installPlatform(options.extra);
+  return services;
+}

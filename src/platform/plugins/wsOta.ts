@@ -1,0 +1,132 @@
+// ws-ota: the native firmware-upgrade plugin. startOTA answers through its callback whether the
+// upgrade started; progress, completion and failure arrive as the global event otaEvent.
+
+import { Emitter, type Unsubscribe } from '../support/emitter';
+import { platformLog } from '../support/log';
+
+export interface OtaStartOptions {
+  /** Address of the firmware image. */
+  url: string;
+  /** The platform Bluetooth id of the vehicle. */
+  deviceId: string;
+  locale: string;
+}
+
+export interface OtaStartResult {
+  /** 1000 when the upgrade started. */
+  code: number;
+  msg?: string;
+}
+
+export interface OtaEvent {
+  /** 1000 for progress and completion; anything else is a failure with `msg`. */
+  code: number;
+  msg?: string;
+  data?: { complete: boolean; txSize: number; firmSize: number };
+}
+
+export interface WsOtaService {
+  startOTA(options: OtaStartOptions, callback: (result: OtaStartResult) => void): void;
+  onOtaEvent(listener: (event: OtaEvent) => void): Unsubscribe;
+}
+
+declare module '@/platform/registry' {
+  interface PlatformServices {
+    wsOta: WsOtaService;
+  }
+}
+
+export const OTA_OK = 1000;
+export const OTA_UNAVAILABLE = -1;
+
+/** The browser has no upgrade plugin: every start fails at once and says so. */
+export function createBrowserWsOta(): WsOtaService {
+  const events = new Emitter<OtaEvent>('platform/wsOta');
+  return {
+    startOTA(_options, callback) {
+      platformLog('wsOta', 'ws-ota is not available in the browser');
+      queueMicrotask(() => callback({ code: OTA_UNAVAILABLE, msg: 'ws-ota is not available in the browser' }));
+    },
+    onOtaEvent: (listener) => events.on(listener),
+  };
+}
+
+/** A transfer the in-memory plugin plays after a successful start. */
+export interface OtaPlan {
+  /** Image size in bytes; when absent the image is fetched from the start's address to learn it. */
+  firmSize?: number;
+  /** Progress events before the completion event. */
+  steps: number;
+  stepMs: number;
+  /** Fail instead of sending this progress step (1-based). */
+  failAtStep?: number;
+  failMsg?: string;
+}
+
+export class MemoryWsOta implements WsOtaService {
+  readonly starts: OtaStartOptions[] = [];
+  readonly events: OtaEvent[] = [];
+  /** What the start callback receives. */
+  startResult: OtaStartResult = { code: OTA_OK };
+  /** The transfer played after a start with code 1000; null plays nothing (the test emits events itself). */
+  plan: OtaPlan | null = null;
+  /** Reads the image size from its address when the plan gives none. */
+  imageSize: (url: string) => Promise<number> = async (url) => (await (await fetch(url)).arrayBuffer()).byteLength;
+  private readonly emitter = new Emitter<OtaEvent>('platform/wsOta');
+  private transfer = 0;
+
+  get running(): boolean {
+    return this.transfer !== 0;
+  }
+
+  startOTA(options: OtaStartOptions, callback: (result: OtaStartResult) => void): void {
+    this.starts.push({ ...options });
+    const result = { ...this.startResult };
+    queueMicrotask(() => {
+      callback(result);
+      if (result.code === OTA_OK && this.plan) void this.play(this.plan, options.url);
+    });
+  }
+
+  onOtaEvent(listener: (event: OtaEvent) => void): Unsubscribe {
+    return this.emitter.on(listener);
+  }
+
+  /** Sends one otaEvent as the plugin would. */
+  emit(event: OtaEvent): void {
+    this.events.push(event);
+    this.emitter.emit(event);
+  }
+
+  /** Ends the running transfer with a failure (for example the Bluetooth adapter closed under it). */
+  failTransfer(msg = 'upgrade interrupted', code = 1001): void {
+    if (!this.transfer) return;
+    this.transfer = 0;
+    this.emit({ code, msg });
+  }
+
+  private async play(plan: OtaPlan, url: string): Promise<void> {
+    const id = ++this.transfer;
+    let firmSize: number;
+    try {
+      firmSize = plan.firmSize ?? (await this.imageSize(url));
+    } catch {
+      if (this.transfer === id) this.failTransfer('firmware download failed');
+      return;
+    }
+    for (let step = 1; step <= plan.steps; step++) {
+      await new Promise((resolve) => setTimeout(resolve, plan.stepMs));
+      if (this.transfer !== id) return;
+      if (plan.failAtStep === step) {
+        this.failTransfer(plan.failMsg ?? 'upgrade failed');
+        return;
+      }
+      const txSize = Math.floor((firmSize * step) / (plan.steps + 1));
+      this.emit({ code: OTA_OK, data: { complete: false, txSize, firmSize } });
+    }
+    await new Promise((resolve) => setTimeout(resolve, plan.stepMs));
+    if (this.transfer !== id) return;
+    this.transfer = 0;
+    this.emit({ code: OTA_OK, data: { complete: true, txSize: firmSize, firmSize } });
+  }
+}

@@ -1,0 +1,3 @@
+export type { SecureStoreService } from './types';
+export { MemorySecureStore } from './memory';
+export { createBrowserSecureStore, SECURE_DB_NAME } from './browser';
