@@ -1,6 +1,6 @@
 // The shared components, used by their tag alone: every components/<tag>/<tag>.vue is registered
 // under <tag> (slide-block holds the slide-to-start control). Start-up calls
-// registerSharedComponents with the UI service's tip and copy and the phone's long vibration.
+// registerSharedComponents with the tip and copy of the UI service ($utils).
 import type { App, Component } from 'vue';
 import { COMPONENT_SERVICES, unwiredServices, type ComponentServices } from './support/services';
 import './support/units.css';

@@ -1,6 +1,6 @@
-// What the shared components need from the app shell besides the page runtime: the top tip and
-// the clipboard of the UI service, and the phone's long vibration. Start-up hands them over in
-// registerSharedComponents; tests provide their own.
+// What the shared components need of the app's UI service ($utils) besides the platform: the top
+// tip and the clipboard copy with its toast. Start-up hands them over in registerSharedComponents;
+// tests provide their own.
 import { inject, type InjectionKey } from 'vue';
 
 export interface ComponentServices {
@@ -8,8 +8,6 @@ export interface ComponentServices {
   tip(content?: string, isOk?: boolean, isBlod?: boolean): void;
   /** Copies a text to the clipboard and toasts the result: `copy` of the UI service. */
   copy(text: string): void;
-  /** A long vibration of the phone. */
-  vibrateLong(): void;
 }
 
 export const COMPONENT_SERVICES: InjectionKey<ComponentServices> = Symbol('shared component services');
@@ -22,7 +20,6 @@ function notWired(name: keyof ComponentServices): () => void {
 export const unwiredServices: ComponentServices = {
   tip: notWired('tip'),
   copy: notWired('copy'),
-  vibrateLong: notWired('vibrateLong'),
 };
 
 export function useComponentServices(): ComponentServices {

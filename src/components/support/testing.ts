@@ -7,10 +7,11 @@ import { i18n, setLookupLocale, type LocaleCode } from '@/catalogs';
 import { pageConfig } from '@/pages.config';
 import { installPlatform, resetPlatform } from '@/platform/registry';
 import { createMemoryRuntime, PagePlaceholder, type MemoryDriver } from '@/platform/runtime';
+import { MemoryUi } from '@/platform/ui/memory';
 import { COMPONENT_SERVICES, type ComponentServices } from './services';
 
 export function fakeServices() {
-  return { tip: vi.fn(), copy: vi.fn(), vibrateLong: vi.fn() } satisfies ComponentServices;
+  return { tip: vi.fn(), copy: vi.fn() } satisfies ComponentServices;
 }
 
 export type FakeServices = ReturnType<typeof fakeServices>;
@@ -33,14 +34,15 @@ export function mountShared<C extends Component>(
 }
 
 /**
- * A memory page runtime on the app's page table, launched before each test of the calling file and
- * installed as the platform's runtime; `top()` is the route on top of the stack.
+ * A memory page runtime on the app's page table and the in-memory UI service, installed as the
+ * platform's before each test of the calling file; `top()` is the route on top of the stack.
  */
 export function useMemoryRuntime() {
-  const handle = {} as { driver: MemoryDriver; top(): string | undefined };
+  const handle = {} as { driver: MemoryDriver; ui: MemoryUi; top(): string | undefined };
   beforeEach(async () => {
     handle.driver = createMemoryRuntime({ pageConfig, loadPage: async () => PagePlaceholder });
-    installPlatform({ runtime: handle.driver.runtime });
+    handle.ui = new MemoryUi();
+    installPlatform({ runtime: handle.driver.runtime, ui: handle.ui });
     await handle.driver.launch();
   });
   afterEach(() => {

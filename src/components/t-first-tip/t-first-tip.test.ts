@@ -34,12 +34,14 @@ describe('t-first-tip', () => {
   });
 
   it('the search button vibrates long, then opens the vehicle search', async () => {
-    const { wrapper, services } = mountShared(TFirstTip);
+    const { wrapper } = mountShared(TFirstTip);
     const order: string[] = [];
-    services.vibrateLong.mockImplementation(() => order.push(`vibrate on ${top()}`));
+    const vibrate = runtime.ui.vibrateLong.bind(runtime.ui);
+    runtime.ui.vibrateLong = () => (order.push(`vibrate on ${top()}`), vibrate());
     await wrapper.get('[data-action="search"]').trigger('click');
     await runtime.driver.runtime.idle();
     expect(order).toEqual(['vibrate on pages/splash']);
+    expect(runtime.ui.vibrations).toEqual(['long']);
     expect(top()).toBe('pages/person/ble-search');
   });
 
@@ -47,10 +49,10 @@ describe('t-first-tip', () => {
     { action: 'guide', page: 'pages/person/guide' },
     { action: 'lte', page: 'pages/index/choose-lte-car' },
   ])('the $action tap opens $page', async ({ action, page }) => {
-    const { wrapper, services } = mountShared(TFirstTip);
+    const { wrapper } = mountShared(TFirstTip);
     await wrapper.get(`[data-action="${action}"]`).trigger('click');
     await runtime.driver.runtime.idle();
     expect(top()).toBe(page);
-    expect(services.vibrateLong).not.toHaveBeenCalled();
+    expect(runtime.ui.vibrations).toEqual([]);
   });
 });
