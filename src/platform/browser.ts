@@ -21,6 +21,9 @@ import { createBrowserTts } from './plugins/tts';
 import { createBrowserLaunchScreen } from './plugins/launchScreen';
 import { createBrowserShare } from './plugins/share';
 import { createBrowserPhoneBridge } from './plugins/phoneBridge';
+import { MemoryImService } from './im/memory';
+import { createBrowserAudio } from './media/audio';
+import { MemoryRecorder } from './media/recorder';
 
 export interface BrowserPlatformOptions {
   window?: Window;
@@ -57,6 +60,11 @@ export function createBrowserServices(options: BrowserPlatformOptions = {}) {
     launchScreen: createBrowserLaunchScreen(win.document, options.launchScreen ?? true),
     share: createBrowserShare(),
     phoneBridge: createBrowserPhoneBridge(win),
+    // No hosted messaging service here: its in-memory stand-in.
+    im: new MemoryImService(),
+    audio: createBrowserAudio(win),
+    // The browser records webm or ogg, not mp3: the stand-in recorder.
+    recorder: new MemoryRecorder(),
   } satisfies Partial<PlatformServices>;
 }
 

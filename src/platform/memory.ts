@@ -18,6 +18,9 @@ import { MemoryTts } from './plugins/tts';
 import { MemoryLaunchScreen } from './plugins/launchScreen';
 import { MemoryShare } from './plugins/share';
 import { MemoryPhoneBridge } from './plugins/phoneBridge';
+import { MemoryImService } from './im/memory';
+import { MemoryAudio } from './media/audio';
+import { MemoryRecorder } from './media/recorder';
 import type { HttpService } from './http/types';
 import type { SocketService } from './socket/types';
 
@@ -54,6 +57,9 @@ export function createMemoryServices<H extends HttpService = MemoryHttp, S exten
     launchScreen: new MemoryLaunchScreen(),
     share: new MemoryShare(),
     phoneBridge: new MemoryPhoneBridge(),
+    im: new MemoryImService(),
+    audio: new MemoryAudio(),
+    recorder: new MemoryRecorder(),
   };
 }
 
