@@ -1,0 +1,95 @@
+// Login in real Chromium against the demo world: the demo account through the password page to the
+// home page, the remembered login (number in storage, password only as ciphertext in the
+// credential store) filling the page again, and a login by SMS code.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { sentSmsCode } from '../sim/server/testing';
+import { launchChromium } from './support/browser';
+import { startDemo, type Demo } from './support/demo';
+
+let demo: Demo;
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  demo = await startDemo();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await demo?.close();
+});
+
+beforeEach(async () => {
+  demo.world.server.reset();
+  await context?.close();
+  context = await browser.newContext();
+});
+
+async function open(route: string): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
+  });
+  page.on('response', (response) => {
+    if (response.status() >= 400 && !response.url().endsWith('/favicon.ico')) errors.push(`${response.status()} ${response.url()}`);
+  });
+  await page.goto(`${demo.url}#/${route}`);
+  return { page, errors };
+}
+
+const field = (page: Page, name: string) => page.locator(`[data-field="${name}"] input`);
+const isTicked = (page: Page, box: string) => page.locator(`[data-box="${box}"]`).getAttribute('aria-checked');
+
+async function landsHome(page: Page): Promise<void> {
+  await page.waitForURL(/#\/pages\/home$/);
+  await expect.poll(() => page.locator('[data-rt="placeholder"]').textContent()).toContain('/pages/home');
+}
+
+/** Every text the page keeps in localStorage. */
+const localTexts = (page: Page) => page.evaluate(() => Object.entries(localStorage).flat().join('\n'));
+
+describe('login in a browser, demo mode', () => {
+  it('logs in with the demo account through the password page, remembers it, and fills the page with it again', async () => {
+    const { mobile, password } = demo.world.server.state.demo;
+    const { page, errors } = await open('pages/frame/login-password');
+    await field(page, 'mobile').fill(mobile);
+    await field(page, 'password').fill(password);
+    expect(await field(page, 'password').getAttribute('type')).toBe('password');
+    await page.click('[data-box="remember"]');
+    await page.click('[data-action="login"]');
+    await expect.poll(() => page.locator('.van-toast').textContent()).toBe('Please check the Terms of Service');
+    await page.click('[data-box="accept"]');
+    await page.click('[data-action="login"]');
+    await landsHome(page);
+
+    const texts = await localTexts(page);
+    expect(texts).toContain(mobile);
+    expect(texts).not.toContain(password);
+
+    await page.goto(`${demo.url}#/pages/frame/login-password`);
+    await page.reload();
+    await expect.poll(() => field(page, 'password').inputValue()).toBe(password);
+    expect(await field(page, 'mobile').inputValue()).toBe(mobile);
+    expect(await isTicked(page, 'remember')).toBe('true');
+    expect(await isTicked(page, 'accept')).toBe('false');
+    expect(errors).toEqual([]);
+  });
+
+  it('logs in by SMS code', async () => {
+    const { mobile } = demo.world.server.state.demo;
+    const { page, errors } = await open('pages/frame/login-code');
+    await field(page, 'mobile').fill(mobile);
+    await page.click('[data-box="accept"]');
+    await page.click('.t-input__send');
+    await expect.poll(() => page.locator('.t-input__countdown').textContent()).toMatch(/^\d+s$/);
+    await field(page, 'smsCode').fill(await sentSmsCode(demo.world.url, mobile));
+    await page.click('[data-action="login"]');
+    await landsHome(page);
+    expect(await localTexts(page)).not.toContain('loginMobile');
+    expect(errors).toEqual([]);
+  });
+});
