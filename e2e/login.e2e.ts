@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { sentSmsCode } from '../sim/server/testing';
 import { launchChromium } from './support/browser';
 import { startDemo, type Demo } from './support/demo';
+import { collectErrors } from './support/pageErrors';
 
 let demo: Demo;
 let browser: Browser;
@@ -29,14 +30,7 @@ beforeEach(async () => {
 
 async function open(route: string): Promise<{ page: Page; errors: string[] }> {
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
-  });
-  page.on('response', (response) => {
-    if (response.status() >= 400 && !response.url().endsWith('/favicon.ico')) errors.push(`${response.status()} ${response.url()}`);
-  });
+  const errors = collectErrors(page);
   await page.goto(`${demo.url}#/${route}`);
   return { page, errors };
 }
