@@ -8,11 +8,23 @@
 // of the eight codes, so the lookup never runs in a locale without a catalog.
 
 import { computed, type ComputedRef } from 'vue';
-import { isLocaleCode, languageList, setLookupLocale, translate, type LocaleChoice } from '@/catalogs';
+import { i18n, isLocaleCode, languageList, setLookupLocale, translate, type LocaleChoice } from '@/catalogs';
+import { platformLabel, tableText } from '@/catalogs/appConfig';
 import { AppUtils } from '@/common/utils';
 import { globalData, platformLocale } from '@/launch';
 import { platform } from '@/platform/registry';
+import type { RuntimeOptions } from '@/platform/runtime';
 import { store } from '@/store';
+
+/**
+ * What the page runtime shows by itself, from the app configuration's locale tables in the
+ * lookup's live locale: titles and tab texts written "%key%" and its own texts (the quit prompt).
+ * They follow a language switch that does not restart the app.
+ */
+export const runtimeTexts = {
+  text: { translate: tableText, locale: i18n.global.locale },
+  platformText: platformLabel,
+} satisfies Pick<RuntimeOptions, 'text' | 'platformText'>;
 
 /** One entry of the language list: its name in the current locale and its code ("auto" included). */
 export interface LanguageEntry {
@@ -37,7 +49,7 @@ export function languageEntries(): LanguageEntry[] {
  * `applicationLocale` always holds one of the eight codes.
  */
 export function currentLanguageIndex(locale: string = store.applicationLocale): number {
-  return languageList.findIndex((entry) => entry.code === locale);
+  return languageList.findIndex((entry) => entry.code !== 'auto' && entry.code === locale);
 }
 
 /**
