@@ -3,26 +3,14 @@
 // language from the page address), the tabs are tapped one after another (the chat tab may open
 // the login page for a visitor: that page is looked at too), and no screen shows a raw catalog
 // key, a "%key%" text or an empty title where the page table gives a key.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { catalogEntries, catalogs, catalogText } from '@/catalogs/catalogs';
 import { localeCodes, type LocaleCode } from '@/catalogs/locales';
 import { PLATFORM_AREA_PREFIX } from '@/platform/storage/area';
-import { launchChromium } from './support/browser';
-import { startDemo, type Demo } from './support/demo';
+import { useDemoInBrowser } from './support/demo';
 
-let demo: Demo;
-let browser: Browser;
-
-beforeAll(async () => {
-  demo = await startDemo();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
+const world = useDemoInBrowser();
 
 /** The platform's locale setting in the browser: its own area of the local storage, apart from the app's keys. */
 const LOCALE_SETTING = `${PLATFORM_AREA_PREFIX}locale`;
@@ -91,7 +79,7 @@ interface Opened {
 }
 
 async function openHome(search: string, setting?: string): Promise<Opened> {
-  const context = await browser.newContext({ viewport: { width: 430, height: 860 } });
+  const context = await world.browser.newContext({ viewport: { width: 430, height: 860 } });
   if (setting !== undefined) {
     await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [LOCALE_SETTING, setting] as const);
   }
@@ -102,7 +90,7 @@ async function openHome(search: string, setting?: string): Promise<Opened> {
   page.on('console', (message) => {
     if (message.text().startsWith('at catalogs/index: no catalog holds the key')) misses.push(message.text());
   });
-  await page.goto(`${demo.url}${search}#/pages/home`);
+  await page.goto(`${world.demo.url}${search}#/pages/home`);
   await page.locator('.rt-page[data-route="pages/home"]').waitFor({ state: 'visible' });
   await page.locator('[data-rt="tabbar"]').waitFor({ state: 'visible' });
   return { page, errors, misses };
