@@ -5,6 +5,7 @@
 import type { Router } from '../router';
 import type { ServerState } from '../state';
 import * as control from './control';
+import * as amapws from './amapws';
 
 export interface ApiRouter extends Router {
   control: Router;
@@ -14,4 +15,4 @@ export interface RouteArea {
   register(router: ApiRouter, state: ServerState): void;
 }
 
-export const areas: RouteArea[] = [control];
+export const areas: RouteArea[] = [control, amapws];
