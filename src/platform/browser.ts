@@ -21,6 +21,7 @@ import { createBrowserTts } from './plugins/tts';
 import { createBrowserLaunchScreen } from './plugins/launchScreen';
 import { createBrowserShare } from './plugins/share';
 import { createBrowserPhoneBridge } from './plugins/phoneBridge';
+import { createBrowserAmapNavigation, createBrowserGoogleNavigation } from './plugins/navigationBrowser';
 
 export interface BrowserPlatformOptions {
   window?: Window;
@@ -57,6 +58,8 @@ export function createBrowserServices(options: BrowserPlatformOptions = {}) {
     launchScreen: createBrowserLaunchScreen(win.document, options.launchScreen ?? true),
     share: createBrowserShare(),
     phoneBridge: createBrowserPhoneBridge(win),
+    amapNavigation: createBrowserAmapNavigation(),
+    googleNavigation: createBrowserGoogleNavigation(),
   } satisfies Partial<PlatformServices>;
 }
 

@@ -18,6 +18,7 @@ import { MemoryTts } from './plugins/tts';
 import { MemoryLaunchScreen } from './plugins/launchScreen';
 import { MemoryShare } from './plugins/share';
 import { MemoryPhoneBridge } from './plugins/phoneBridge';
+import { MemoryAmapNavigation, MemoryGoogleNavigation } from './plugins/navigationSim';
 import type { HttpService } from './http/types';
 import type { SocketService } from './socket/types';
 
@@ -54,6 +55,8 @@ export function createMemoryServices<H extends HttpService = MemoryHttp, S exten
     launchScreen: new MemoryLaunchScreen(),
     share: new MemoryShare(),
     phoneBridge: new MemoryPhoneBridge(),
+    amapNavigation: new MemoryAmapNavigation(),
+    googleNavigation: new MemoryGoogleNavigation(),
   };
 }
 
