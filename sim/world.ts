@@ -4,7 +4,8 @@
 
 import { createBleBridge, type BleBridge } from './ble/bridge';
 import { DEMO_VEHICLE, startStandInServer, type StandInOptions, type StandInServer } from './server/index';
-import { SimulatedVehicle } from './vehicle/SimulatedVehicle';
+import type { SimulatedVehicle } from './vehicle/SimulatedVehicle';
+import { VehicleController } from './vehicle/VehicleController';
 
 export const BLE_BRIDGE_PATH = '/sim/ble';
 
@@ -13,6 +14,8 @@ export interface World {
   bridge: BleBridge;
   /** The demo account's vehicle, within radio range of every page. */
   vehicle: SimulatedVehicle;
+  /** Its controller: the frame protocol, its state and what it received and sent. */
+  controller: VehicleController;
   /** Stand-in server address ("http://127.0.0.1:<port>"). */
   url: string;
   close(): Promise<void>;
@@ -21,16 +24,25 @@ export interface World {
 export async function startWorld(options: StandInOptions = {}): Promise<World> {
   const server = await startStandInServer({ mode: 'demo', ...options });
   const demo = server.state.vehicleByMac(options.seed?.vehicle?.mac ?? DEMO_VEHICLE.mac);
-  const vehicle = new SimulatedVehicle({ mac: demo?.mac ?? DEMO_VEHICLE.mac, name: demo?.name });
+  const controller = VehicleController.create({ mac: demo?.mac ?? DEMO_VEHICLE.mac, name: demo?.name, boundPhone: demo?.boundPhone ?? '' });
+  const vehicle = controller.radio;
+  // The vehicle holds the bound phone of the server's seed; a reset of the server resets it too.
+  const unhook = server.state.onReset(() => {
+    controller.reset();
+    controller.config.boundPhone = server.state.vehicleByMac(vehicle.mac)?.boundPhone ?? '';
+  });
   const bridge = createBleBridge({ peripherals: [vehicle], classicDevices: [vehicle.classicDevice()] });
   const unmount = server.onUpgrade(BLE_BRIDGE_PATH, bridge.handleUpgrade);
   return {
     server,
     bridge,
     vehicle,
+    controller,
     url: server.url,
     close: async () => {
       unmount();
+      unhook();
+      controller.dispose();
       await bridge.close();
       await server.close();
     },

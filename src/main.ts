@@ -1,6 +1,6 @@
-// Start-up: the phone's page runtime with the page table and the catalogs, the application object, mounted.
-import { createApp, type App as VueApp, type Component } from 'vue';
-import App from './App.vue';
+// Start-up in the browser: the phone platform with the page runtime, then the singletons and
+// the application object in their order, the shared components by tag, and the mount, which
+// launches the app.
 import { loadPageComponent, pageConfig, resolveStaticAsset } from './pages.config';
 import { i18n } from '@/catalogs';
 import { appConfig, platformLabel, tableText } from '@/catalogs/appConfig';
@@ -8,19 +8,12 @@ import { settings } from '@/common/settings';
 import { installBrowserPlatform } from '@/platform/browser';
 import { createBrowserBluetooth } from '@/platform/ble/browser';
 import { createBrowserRuntime, type TextSource } from '@/platform/runtime';
+import { registerSharedComponents } from '@/components';
+import { createApplication } from './startup';
 
 // Titles and tab texts written "%key%" and the runtime's own texts come from the app
 // configuration's locale tables, in the lookup's current locale.
 const text: TextSource = { translate: tableText, locale: i18n.global.locale };
-
-/** Shared components are used by their tag alone: components/<tag>/<tag>.vue. */
-function registerSharedComponents(app: VueApp): void {
-  const modules = import.meta.glob<{ default: Component }>('./components/*/*.vue', { eager: true });
-  for (const [file, module] of Object.entries(modules)) {
-    const match = /^\.\/components\/([^/]+)\/\1\.vue$/.exec(file);
-    if (match) app.component(match[1], module.default);
-  }
-}
 
 const runtime = createBrowserRuntime({
   pageConfig,
@@ -40,8 +33,11 @@ installBrowserPlatform({
 // The configuration's page list holds every page path in table order.
 appConfig.pages.splice(0, appConfig.pages.length, ...runtime.pageList);
 
-const app = createApp(App);
-app.use(runtime);
-app.use(i18n);
-registerSharedComponents(app);
+const { app, singletons } = createApplication();
+// Shared components are used by their tag alone; they show tips and copy through the UI service.
+const { $utils } = singletons;
+registerSharedComponents(app, {
+  tip: (content, isOk, isBlod) => $utils.tip(content, isOk, isBlod),
+  copy: (text) => $utils.copy(text),
+});
 app.mount('#app');

@@ -1,7 +1,8 @@
 // The simulated vehicle's radio: it advertises the vehicle service with the maker's manufacturer
 // data and its MAC, takes frames on the write characteristic and sends reports on the notify
 // characteristic. Every write is recorded with its time; the frame protocol plugs in as
-// `onBytes`, which receives each write to the write characteristic.
+// `onBytes`, which receives each write to the write characteristic, and `onLinkChange`, which
+// hears the link come up and go down (VehicleController is that protocol).
 
 import {
   VEHICLE_ADVERT_PREFIX,
@@ -29,10 +30,14 @@ export interface SimulatedVehicleConfig {
 /** Receives every write to the write characteristic; return a `BleError` to fail the write. */
 export type VehicleBytesHandler = (bytes: Uint8Array, write: ReceivedWrite, vehicle: SimulatedVehicle) => BleError | void;
 
+/** Hears a central link up (true) and the link end (false), whoever ended it. */
+export type VehicleLinkHandler = (up: boolean, vehicle: SimulatedVehicle) => void;
+
 export class SimulatedVehicle extends BasePeripheral {
   readonly mac: string;
   /** The frame protocol; null: writes are only recorded. */
   onBytes: VehicleBytesHandler | null = null;
+  onLinkChange: VehicleLinkHandler | null = null;
 
   constructor(config: SimulatedVehicleConfig) {
     const mac = config.mac.toUpperCase();
@@ -81,5 +86,13 @@ export class SimulatedVehicle extends BasePeripheral {
 
   protected override handleWrite(write: ReceivedWrite): BleError | void {
     if (sameUuid(write.characteristicId, VEHICLE_WRITE_UUID)) return this.onBytes?.(write.bytes, write, this);
+  }
+
+  protected override linked(): void {
+    this.onLinkChange?.(true, this);
+  }
+
+  protected override unlinked(): void {
+    this.onLinkChange?.(false, this);
   }
 }

@@ -55,6 +55,12 @@ export interface AppSettings {
    * development key that the simulated vehicle shares.
    */
   aesKey: string;
+  /**
+   * The authentication command's fixed 16-byte constant, 32 hex digits; it must match the vehicle
+   * controllers. Secret like `aesKey`: never logged, shown or put into an error message. The
+   * default is the development constant that the simulated vehicle shares.
+   */
+  authConstant: string;
   /** Byte table (hex text) from which NFC card keys are derived. Key material, like `aesKey`. */
   nfcSecretTable: string;
   /** The vehicle frame's head, version, length rule and check algorithm (app codec and simulated vehicle). */
@@ -85,6 +91,7 @@ export const defaultSettings: AppSettings = {
   privacyUrl: 'https://example.invalid/privacy.html',
 
   aesKey: '6d1c3f0a8e52b4974a0e5dc1b37f2986',
+  authConstant: '5b0e93c4d27a61f8a3c05e19b7d4826f',
   nfcSecretTable: '3a7c15e29b04d86f51c8a3e07d29b46e',
   frameRules: { head: 'a5', version: '01', length: 'frame', check: 'xor', checkFrom: 0 },
   speakerFrameRules: { head: 'aa', check: 'xor' },

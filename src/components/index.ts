@@ -39,6 +39,7 @@ declare module 'vue' {
     TImgLabel: (typeof import('./t-img-label/t-img-label.vue'))['default'];
     TInputModal: (typeof import('./t-input-modal/t-input-modal.vue'))['default'];
     TListItem: (typeof import('./t-list-item/t-list-item.vue'))['default'];
+    TLoading: (typeof import('./t-loading/t-loading.vue'))['default'];
     TLoginTip: (typeof import('./t-login-tip/t-login-tip.vue'))['default'];
     TModal: (typeof import('./t-modal/t-modal.vue'))['default'];
     TRingBtn: (typeof import('./t-ring-btn/t-ring-btn.vue'))['default'];
@@ -47,6 +48,7 @@ declare module 'vue' {
     TServiceButton: (typeof import('./t-service-button/t-service-button.vue'))['default'];
     TShareCard: (typeof import('./t-share-card/t-share-card.vue'))['default'];
     TStatusBar: (typeof import('./t-status-bar/t-status-bar.vue'))['default'];
+    TTip: (typeof import('./t-tip/t-tip.vue'))['default'];
     TTransferCard: (typeof import('./t-transfer-card/t-transfer-card.vue'))['default'];
   }
 }

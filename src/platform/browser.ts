@@ -22,6 +22,9 @@ import { createBrowserLaunchScreen } from './plugins/launchScreen';
 import { createBrowserShare } from './plugins/share';
 import { createBrowserPhoneBridge } from './plugins/phoneBridge';
 import { createBrowserAmapNavigation, createBrowserGoogleNavigation } from './plugins/navigationBrowser';
+import { MemoryImService } from './im/memory';
+import { createBrowserAudio } from './media/audio';
+import { MemoryRecorder } from './media/recorder';
 
 export interface BrowserPlatformOptions {
   window?: Window;
@@ -60,6 +63,11 @@ export function createBrowserServices(options: BrowserPlatformOptions = {}) {
     phoneBridge: createBrowserPhoneBridge(win),
     amapNavigation: createBrowserAmapNavigation(),
     googleNavigation: createBrowserGoogleNavigation(),
+    // No hosted messaging service here: its in-memory stand-in.
+    im: new MemoryImService(),
+    audio: createBrowserAudio(win),
+    // The browser records webm or ogg, not mp3: the stand-in recorder.
+    recorder: new MemoryRecorder(),
   } satisfies Partial<PlatformServices>;
 }
 

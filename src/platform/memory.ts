@@ -19,6 +19,9 @@ import { MemoryLaunchScreen } from './plugins/launchScreen';
 import { MemoryShare } from './plugins/share';
 import { MemoryPhoneBridge } from './plugins/phoneBridge';
 import { MemoryAmapNavigation, MemoryGoogleNavigation } from './plugins/navigationSim';
+import { MemoryImService } from './im/memory';
+import { MemoryAudio } from './media/audio';
+import { MemoryRecorder } from './media/recorder';
 import type { HttpService } from './http/types';
 import type { SocketService } from './socket/types';
 
@@ -57,6 +60,9 @@ export function createMemoryServices<H extends HttpService = MemoryHttp, S exten
     phoneBridge: new MemoryPhoneBridge(),
     amapNavigation: new MemoryAmapNavigation(),
     googleNavigation: new MemoryGoogleNavigation(),
+    im: new MemoryImService(),
+    audio: new MemoryAudio(),
+    recorder: new MemoryRecorder(),
   };
 }
 

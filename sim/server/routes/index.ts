@@ -6,6 +6,9 @@ import type { Router } from '../router';
 import type { ServerState } from '../state';
 import * as control from './control';
 import * as amapws from './amapws';
+import * as account from './account';
+import * as im from './im';
+import * as scripted from './scripted';
 
 export interface ApiRouter extends Router {
   control: Router;
@@ -15,4 +18,4 @@ export interface RouteArea {
   register(router: ApiRouter, state: ServerState): void;
 }
 
-export const areas: RouteArea[] = [control, amapws];
+export const areas: RouteArea[] = [control, account, im, scripted, amapws];

@@ -1,0 +1,42 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { frameTextToBytes, readNotifyFrame } from '@/common/bluetooth/BleCmdCodec';
+import { VEHICLE_NOTIFY_UUID, VEHICLE_SERVICE_UUID, VEHICLE_WRITE_UUID } from '@/common/bluetooth/uuids';
+import { InMemoryBle } from '@/platform/ble/memory';
+import { bytesToHex } from '@/platform/ble/util';
+import { startWorld, type World } from '../world';
+import { authCommand } from './testing';
+
+describe('the demo vehicle of the simulated world', () => {
+  let world: World;
+  beforeAll(async () => {
+    world = await startWorld({ port: 0 });
+  });
+  afterAll(async () => {
+    await world?.close();
+  });
+
+  it('holds the demo account as its bound phone and authenticates it, also after a server reset', async () => {
+    const central = new InMemoryBle();
+    central.add(world.vehicle);
+    const reports: string[] = [];
+    central.onValueChange((e) => reports.push(bytesToHex(e.value)));
+    const id = world.vehicle.deviceId;
+    const write = (frame: string) => central.write(id, VEHICLE_SERVICE_UUID, VEHICLE_WRITE_UUID, frameTextToBytes(frame));
+
+    await central.openAdapter();
+    await central.connect(id, { timeoutMs: 1000 });
+    await central.setNotify(id, VEHICLE_SERVICE_UUID, VEHICLE_NOTIFY_UUID, true);
+    await write('a5-01-08-00-01-27-00-8a');
+    await vi.waitFor(() => expect(reports).toHaveLength(1));
+    const mac = readNotifyFrame(reports[0].split('-'))!.paramArray;
+    const phone = mac.slice(6, 12).reduce((n, b) => n * 256 + parseInt(b, 16), 0);
+    expect(String(phone)).toBe(world.server.state.demo.mobile);
+    expect(mac.slice(0, 6).join(':').toUpperCase()).toBe(world.server.state.demo.mac);
+
+    world.server.reset();
+    await write(authCommand(world.server.state.demo.mobile));
+    await vi.waitFor(() => expect(reports).toHaveLength(2));
+    expect(readNotifyFrame(reports[1].split('-'))).toMatchObject({ cmdOpcode: '16', param: '00' });
+    await central.disconnect(id);
+  });
+});

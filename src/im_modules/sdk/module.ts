@@ -1,0 +1,33 @@
+// The messaging module's shared objects, made once at start before the service's client: the
+// platform flag, the sounds and voice, and the push-to-talk recorder.
+
+import { platform } from '@/platform/registry';
+import { MsgOperation } from './msg_operation';
+import { VoiceRecorder } from './voice/voice_recorder';
+
+export interface ImModule {
+  isAndroid: boolean;
+  msgOperation: MsgOperation;
+  voiceRecorder: VoiceRecorder;
+}
+
+let shared: ImModule | undefined;
+
+/** Makes the shared objects (start-up calls it first); later calls return the same ones. */
+export function initImModule(): ImModule {
+  if (!shared) {
+    const isAndroid = platform.system.getSystemInfo().platform === 'android';
+    shared = { isAndroid, msgOperation: new MsgOperation(isAndroid), voiceRecorder: new VoiceRecorder() };
+  }
+  return shared;
+}
+
+/** The shared objects. */
+export function imModule(): ImModule {
+  return shared ?? initImModule();
+}
+
+/** Forgets the shared objects (tests). */
+export function resetImModule(): void {
+  shared = undefined;
+}

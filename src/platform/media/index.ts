@@ -1,0 +1,2 @@
+export { MemoryRecorder, type RecordedFile, type RecorderHandlers, type RecorderOptions, type RecorderService } from './recorder';
+export { createBrowserAudio, MemoryAudio, type AudioService } from './audio';
