@@ -7,7 +7,6 @@
 // A request that carries a `key` (an app set up to talk to the provider directly) is checked as
 // the provider would check it.
 
-import { readFileSync } from 'node:fs';
 import { RawReply } from '../envelope';
 import type { RequestContext } from '../router';
 import type { ApiRouter } from './index';
@@ -18,6 +17,9 @@ import {
   type ProviderAnswer,
   type ProviderTip,
 } from '@/common/amap/protocol';
+import weatherFixture from '../fixtures/amap/weather.json';
+import regeoFixture from '../fixtures/amap/regeo.json';
+import tipsFixture from '../fixtures/amap/inputtips.json';
 
 export const AMAP_WS_PREFIX = '/amapws';
 /** The development key of the stand-in (32 lower-case hex digits); `MAP_WEB_SERVICE_KEY` overrides it. */
@@ -37,16 +39,9 @@ export interface AmapFixtures {
   tips: ProviderTip[];
 }
 
-function readFixture<T>(name: string): T {
-  return JSON.parse(readFileSync(new URL(`../fixtures/amap/${name}`, import.meta.url), 'utf8')) as T;
-}
-
+/** A fresh copy of the fixtures, so a test may change its own. */
 export function loadAmapFixtures(): AmapFixtures {
-  return {
-    weather: readFixture('weather.json'),
-    regeo: readFixture('regeo.json'),
-    tips: readFixture('inputtips.json'),
-  };
+  return structuredClone({ weather: weatherFixture, regeo: regeoFixture, tips: tipsFixture as ProviderTip[] });
 }
 
 function reply(body: Record<string, unknown>): RawReply {
