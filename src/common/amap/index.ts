@@ -3,7 +3,7 @@
 // reverse geocoding. Every request settles: a failure rejects (after the place search's toast),
 // so no caller waits for ever.
 
-import { platform } from '@/platform/registry';
+import { AppUtils } from '@/common/utils/index';
 import { reasonOf } from '@/platform/support/errors';
 import {
   createHttpMapWebServiceClient,
@@ -52,14 +52,12 @@ export interface MapWebService {
 
 export interface MapWebServiceDeps {
   client: MapWebServiceClient | (() => MapWebServiceClient);
-  /** A toast without icon; default the platform's, as `$utils.toast` shows it. */
+  /** A toast without icon; default `AppUtils.toast`. */
   toast?: (text: string) => void;
 }
 
-function platformToast(text: string): void {
-  platform.ui.hideToast();
-  platform.ui.showToast({ title: text, icon: 'none', duration: 2500 });
-}
+let utils: AppUtils | undefined;
+const appToast = (text: string): void => (utils ??= new AppUtils()).toast(text);
 
 function failureOf(error: unknown): MapWebServiceFailure {
   return isMapWebServiceFailure(error) ? { code: error.code, message: error.message } : mapFailure('UNKNOWN', reasonOf(error));
@@ -80,7 +78,7 @@ export function toPoiTips(answer: InputTipsAnswer | null | undefined): PoiTip[] 
 
 export function createMapWebService(deps: MapWebServiceDeps): MapWebService {
   const client = typeof deps.client === 'function' ? deps.client : () => deps.client as MapWebServiceClient;
-  const toast = deps.toast ?? platformToast;
+  const toast = deps.toast ?? appToast;
   return {
     async getWeatherInfo() {
       try {
