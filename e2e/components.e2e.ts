@@ -127,6 +127,16 @@ describe('shared components in a browser', () => {
     await page.close();
   });
 
+  it('the top tip drops in with the text and the error icon, and leaves by itself', async () => {
+    const page = await open();
+    await page.click('#show-tip');
+    const tip = page.locator('[data-component="t-tip"]');
+    await tip.waitFor({ state: 'visible' });
+    expect(await tip.innerText()).toContain('Set successfully');
+    expect(await tip.locator('img').getAttribute('data-ok')).toBe('false');
+    await tip.waitFor({ state: 'hidden', timeout: 6000 });
+  });
+
   it('the PIN dialog masks what is typed and keeps four digits', async () => {
     const page = await open();
     await page.click('#open-pin');

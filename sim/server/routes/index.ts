@@ -5,6 +5,7 @@
 import type { Router } from '../router';
 import type { ServerState } from '../state';
 import * as control from './control';
+import * as amapws from './amapws';
 import * as account from './account';
 import * as im from './im';
 import * as scripted from './scripted';
@@ -17,4 +18,4 @@ export interface RouteArea {
   register(router: ApiRouter, state: ServerState): void;
 }
 
-export const areas: RouteArea[] = [control, account, im, scripted];
+export const areas: RouteArea[] = [control, account, im, scripted, amapws];
