@@ -1,37 +1,28 @@
 // Login in real Chromium against the demo world: the demo account through the password page to the
 // home page, the remembered login (number in storage, password only as ciphertext in the
 // credential store) filling the page again, and a login by SMS code.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { sentSmsCode } from '../sim/server/testing';
-import { launchChromium } from './support/browser';
-import { startDemo, type Demo } from './support/demo';
+import { useDemoInBrowser } from './support/demo';
 import { collectErrors } from './support/pageErrors';
 
-let demo: Demo;
-let browser: Browser;
+const world = useDemoInBrowser();
 let context: BrowserContext;
 
-beforeAll(async () => {
-  demo = await startDemo();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
-
+// Each test in a fresh profile: its own storage and credential store.
 beforeEach(async () => {
-  demo.world.server.reset();
+  world.demo.world.server.reset();
   await context?.close();
-  context = await browser.newContext();
+  context = await world.browser.newContext();
 });
+
+afterAll(() => context?.close());
 
 async function open(route: string): Promise<{ page: Page; errors: string[] }> {
   const page = await context.newPage();
   const errors = collectErrors(page);
-  await page.goto(`${demo.url}#/${route}`);
+  await page.goto(`${world.demo.url}#/${route}`);
   return { page, errors };
 }
 
@@ -48,7 +39,7 @@ const localTexts = (page: Page) => page.evaluate(() => Object.entries(localStora
 
 describe('login in a browser, demo mode', () => {
   it('logs in with the demo account through the password page, remembers it, and fills the page with it again', async () => {
-    const { mobile, password } = demo.world.server.state.demo;
+    const { mobile, password } = world.demo.world.server.state.demo;
     const { page, errors } = await open('pages/frame/login-password');
     await field(page, 'mobile').fill(mobile);
     await field(page, 'password').fill(password);
@@ -64,7 +55,7 @@ describe('login in a browser, demo mode', () => {
     expect(texts).toContain(mobile);
     expect(texts).not.toContain(password);
 
-    await page.goto(`${demo.url}#/pages/frame/login-password`);
+    await page.goto(`${world.demo.url}#/pages/frame/login-password`);
     await page.reload();
     await expect.poll(() => field(page, 'password').inputValue()).toBe(password);
     expect(await field(page, 'mobile').inputValue()).toBe(mobile);
@@ -74,13 +65,13 @@ describe('login in a browser, demo mode', () => {
   });
 
   it('logs in by SMS code', async () => {
-    const { mobile } = demo.world.server.state.demo;
+    const { mobile } = world.demo.world.server.state.demo;
     const { page, errors } = await open('pages/frame/login-code');
     await field(page, 'mobile').fill(mobile);
     await page.click('[data-box="accept"]');
     await page.click('.t-input__send');
     await expect.poll(() => page.locator('.t-input__countdown').textContent()).toMatch(/^\d+s$/);
-    await field(page, 'smsCode').fill(await sentSmsCode(demo.world.url, mobile));
+    await field(page, 'smsCode').fill(await sentSmsCode(world.demo.world.url, mobile));
     await page.click('[data-action="login"]');
     await landsHome(page);
     expect(await localTexts(page)).not.toContain('loginMobile');
