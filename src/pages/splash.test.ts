@@ -100,6 +100,23 @@ function pictureEvent(type: 'load' | 'error'): void {
   element.dispatchEvent(new Event(type));
 }
 
+/** Taps the skip pill. */
+async function tapSkip(): Promise<void> {
+  host.querySelector<HTMLElement>('[data-splash="skip"]')?.click();
+  await runtime.idle();
+}
+
+/** One first-run question was asked and nothing else happened; a cancel at `ms` goes home without the service. */
+async function onlyTheQuestionThenCancel(ms: number): Promise<void> {
+  expect(handles.ui.modals).toHaveLength(1);
+  expect(handles.keepAlive.starts).toEqual([]);
+  expect(stack()).toEqual(['pages/splash']);
+  handles.ui.answerModal('cancel');
+  await at(ms);
+  expect(stack()).toEqual(['pages/home']);
+  expect(handles.keepAlive.starts).toEqual([]);
+}
+
 let logs: unknown[][];
 
 beforeEach(() => {
@@ -211,8 +228,7 @@ describe('the splash page on a fake clock', () => {
     pictureEvent('load');
     await at(1200);
     expect(pill()).toBe('Skip 2');
-    host.querySelector<HTMLElement>('[data-splash="skip"]')?.click();
-    await runtime.idle();
+    await tapSkip();
     expect(stack()).toEqual(['pages/home']);
     await at(10_000);
     expect(tabSwitches).toHaveBeenCalledTimes(1);
@@ -291,30 +307,17 @@ describe('the splash page on a fake clock', () => {
     await at(3500);
     pictureEvent('load');
     await at(15_000);
-    expect(handles.ui.modals).toHaveLength(1);
-    expect(handles.keepAlive.starts).toEqual([]);
-    expect(stack()).toEqual(['pages/splash']);
-    handles.ui.answerModal('cancel');
-    await at(15_100);
-    expect(stack()).toEqual(['pages/home']);
-    expect(handles.keepAlive.starts).toEqual([]);
+    await onlyTheQuestionThenCancel(15_100);
   });
 
   it('takes no second tap on the skip pill while the first-run question is open', async () => {
     await start({ platform: 'android', info: { ...defaultAppInfo(), splashUrl: null } });
     await at(1000);
-    host.querySelector<HTMLElement>('[data-splash="skip"]')?.click();
-    await runtime.idle();
+    await tapSkip();
     expect(handles.ui.openModals).toHaveLength(1);
-    host.querySelector<HTMLElement>('[data-splash="skip"]')?.click();
+    await tapSkip();
     await at(10_000);
-    expect(handles.ui.modals).toHaveLength(1);
-    expect(handles.keepAlive.starts).toEqual([]);
-    expect(stack()).toEqual(['pages/splash']);
-    handles.ui.answerModal('cancel');
-    await at(10_100);
-    expect(stack()).toEqual(['pages/home']);
-    expect(handles.keepAlive.starts).toEqual([]);
+    await onlyTheQuestionThenCancel(10_100);
   });
 
   it('never asks on iOS and never starts the keep-alive service there', async () => {
