@@ -36,6 +36,11 @@ export async function issueSmsCode(serverUrl: string, mobile: string): Promise<s
   return (await control<{ code: string }>(serverUrl, '/account/sms-code', { mobile })).code;
 }
 
+/** The code last sent to a number by the SMS-code request, as the phone would receive it. */
+export async function sentSmsCode(serverUrl: string, mobile: string): Promise<string> {
+  return (await control<{ code: string }>(serverUrl, `/account/sms-code?mobile=${encodeURIComponent(mobile)}`)).code;
+}
+
 /** Sets the messaging groups of an account. */
 export function setImGroups(serverUrl: string, userId: string, groups: Array<{ groupId: string; name: string }>): Promise<void> {
   return control(serverUrl, '/im/groups', { userId, groups });
