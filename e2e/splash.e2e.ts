@@ -1,36 +1,27 @@
 // A fresh start in real Chromium against the demo world: the splash page loads the edition's app
 // information from the stand-in, shows its picture and the skip pill, and switches to the home
 // tab; on a first Android run it asks about the keep-alive service once.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { brandIdentifiers } from '@/catalogs/brand';
 import { catalogs, catalogText } from '@/catalogs/catalogs';
 import { APP_AREA_PREFIX } from '@/platform/storage/area';
-import { launchChromium } from './support/browser';
-import { startDemo, type Demo } from './support/demo';
+import { useDemoInBrowser } from './support/demo';
+import { collectErrors } from './support/pageErrors';
 
-let demo: Demo;
-let browser: Browser;
-
-beforeAll(async () => {
-  demo = await startDemo();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
+const world = useDemoInBrowser();
 
 const en = (key: string) => catalogText(catalogs.en, key);
 const routePage = (page: Page, route: string) => page.locator(`.rt-page[data-route="${route}"]`);
 
-async function freshStart(search: string): Promise<{ page: Page; requests: string[] }> {
-  const page = await (await browser.newContext({ viewport: { width: 430, height: 860 } })).newPage();
+/** The app opened at its address in a fresh profile (empty storage). */
+async function freshStart(search: string): Promise<{ page: Page; requests: string[]; errors: string[] }> {
+  const page = await (await world.browser.newContext({ viewport: { width: 430, height: 860 } })).newPage();
+  const errors = collectErrors(page);
   const requests: string[] = [];
   page.on('request', (request) => requests.push(request.url()));
-  await page.goto(`${demo.url}${search}`);
-  return { page, requests };
+  await page.goto(`${world.demo.url}${search}`);
+  return { page, requests, errors };
 }
 
 async function reachesHome(page: Page): Promise<void> {
@@ -42,7 +33,7 @@ async function reachesHome(page: Page): Promise<void> {
 
 describe('a fresh start in a browser', () => {
   it('goes from the splash page, with the edition\'s picture and the skip pill, to the home tab', async () => {
-    const { page, requests } = await freshStart(`?set.platform=ios&set.appId=${brandIdentifiers.varnok}`);
+    const { page, requests, errors } = await freshStart(`?set.platform=ios&set.appId=${brandIdentifiers.varnok}`);
     await expect.poll(() => page.locator('[data-page="splash"]').isVisible()).toBe(true);
     const picture = page.locator('img.splash__picture');
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
@@ -51,6 +42,7 @@ describe('a fresh start in a browser', () => {
     await reachesHome(page);
     expect(requests.filter((url) => url.includes('/app/getAppInfo'))).toEqual([expect.stringContaining(`/api/app/getAppInfo?appId=${brandIdentifiers.varnok}`)]);
     expect(requests.some((url) => url.includes('/account/getCurrentUserInfo'))).toBe(false);
+    expect(errors).toEqual([]);
     await page.context().close();
   });
 
@@ -67,7 +59,7 @@ describe('a fresh start in a browser', () => {
     await reachesHome(page);
 
     // The next start: the app's address without a page, so it loads anew on its entry page.
-    await page.goto(`${demo.url}?set.platform=android&set.appId=${brandIdentifiers.kelvo}`);
+    await page.goto(`${world.demo.url}?set.platform=android&set.appId=${brandIdentifiers.kelvo}`);
     await expect.poll(() => page.locator('[data-page="splash"]').isVisible()).toBe(true);
     await reachesHome(page);
     expect(await modal.count()).toBe(0);
