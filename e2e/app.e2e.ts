@@ -3,9 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { catalogs, catalogText } from '@/catalogs/catalogs';
-import { APP_AREA_PREFIX } from '@/platform/storage/area';
 import { startApp, type RunningApp } from './support/app';
 import { launchChromium } from './support/browser';
+import { storeUserId } from './support/storage';
 
 let app: RunningApp;
 let browser: Browser;
@@ -23,9 +23,7 @@ afterAll(async () => {
 /** Opens the app at an address; with `userId`, as a logged-in user (the login guard lets every page through). */
 async function open(hash = '', userId?: string): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  if (userId !== undefined) {
-    await page.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [`${APP_AREA_PREFIX}userId`, JSON.stringify(userId)] as const);
-  }
+  if (userId !== undefined) await storeUserId(page, userId);
   await page.goto(`${app.url}${hash}`);
   return page;
 }

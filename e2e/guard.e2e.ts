@@ -1,37 +1,23 @@
-// The login route guard in real Chromium, on the built app: a guarded address opened with empty
-// storage shows the password login page on top of it, a tap on the chat tab does the same, and a
-// stored user id lets both through.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+// The login route guard in real Chromium, on the built app against the demo world: a guarded
+// address opened with empty storage shows the password login page on top of it, a tap on the chat
+// tab does the same, and a stored user id lets both through.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { catalogs, catalogText } from '@/catalogs/catalogs';
-import { APP_AREA_PREFIX } from '@/platform/storage/area';
-import { startApp, type RunningApp } from './support/app';
-import { launchChromium } from './support/browser';
+import { useDemoInBrowser } from './support/demo';
+import { storeUserId } from './support/storage';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const world = useDemoInBrowser();
 
 const LOGIN = 'pages/frame/login-password';
 const pageOf = (page: Page, route: string) => page.locator(`.rt-page[data-route="${route}"]`);
 
 /** A fresh browser context (empty storage), optionally with a user id stored as the app stores it. */
 async function open(hash: string, userId?: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 430, height: 860 } });
-  if (userId !== undefined) {
-    await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [`${APP_AREA_PREFIX}userId`, JSON.stringify(userId)] as const);
-  }
+  const context = await world.browser.newContext({ viewport: { width: 430, height: 860 } });
+  if (userId !== undefined) await storeUserId(context, userId);
   const page = await context.newPage();
-  await page.goto(`${app.url}${hash}`);
+  await page.goto(`${world.demo.url}${hash}`);
   return page;
 }
 
@@ -63,7 +49,7 @@ describe('the login route guard in a browser', () => {
     const page = await open('#/pages/index/more', '10086');
     await expect.poll(() => pageOf(page, 'pages/index/more').isVisible()).toBe(true);
     expect(await pageOf(page, LOGIN).count()).toBe(0);
-    await page.goto(`${app.url}#/pages/home`);
+    await page.goto(`${world.demo.url}#/pages/home`);
     await page.reload();
     await expect.poll(() => page.locator('[data-rt="tabbar"]').isVisible()).toBe(true);
     await page.locator('[data-rt="tab-2"]').click();
