@@ -45,3 +45,8 @@ export async function sentSmsCode(serverUrl: string, mobile: string): Promise<st
 export function setImGroups(serverUrl: string, userId: string, groups: Array<{ groupId: string; name: string }>): Promise<void> {
   return control(serverUrl, '/im/groups', { userId, groups });
 }
+
+/** Changes the app information of an application identifier; null removes it (the server then fails the request). */
+export function setAppInfo(serverUrl: string, appId: string, info: Record<string, unknown> | null): Promise<void> {
+  return control(serverUrl, '/app/info', { appId, info });
+}
