@@ -7,6 +7,7 @@ import type { ServerState } from '../state';
 import * as control from './control';
 import * as amapws from './amapws';
 import * as account from './account';
+import * as appInfo from './app';
 import * as im from './im';
 import * as scripted from './scripted';
 import * as lte from './lte';
@@ -20,4 +21,4 @@ export interface RouteArea {
   register(router: ApiRouter, state: ServerState): void;
 }
 
-export const areas: RouteArea[] = [control, account, im, scripted, amapws, lte, report];
+export const areas: RouteArea[] = [control, account, appInfo, im, scripted, amapws, lte, report];
