@@ -1,6 +1,8 @@
 // Helpers for tests that drive the stand-in server's test-control routes over HTTP.
 
 import type { ReplyScript, SeenRequest } from './routes/scripted';
+import type { LteCommandSeen, LteOptions } from './routes/lte';
+import type { TakenReport } from './routes/report';
 import { CONTROL_PREFIX } from './index';
 
 export type { ReplyScript, SeenRequest } from './routes/scripted';
@@ -49,4 +51,19 @@ export function setImGroups(serverUrl: string, userId: string, groups: Array<{ g
 /** Changes the app information of an application identifier; null removes it (the server then fails the request). */
 export function setAppInfo(serverUrl: string, appId: string, info: Record<string, unknown> | null): Promise<void> {
   return control(serverUrl, '/app/info', { appId, info });
+}
+
+/** How long the 4G vehicles take to answer accepted commands on the feed (null: never). */
+export function setLteOptions(serverUrl: string, options: Partial<LteOptions>): Promise<LteOptions> {
+  return control(serverUrl, '/lte/options', options);
+}
+
+/** The 4G commands the stand-in received, oldest first, with the code each got. */
+export function lteCommands(serverUrl: string): Promise<LteCommandSeen[]> {
+  return control(serverUrl, '/lte/commands');
+}
+
+/** The status reports the stand-in took, oldest first. */
+export function statusReports(serverUrl: string): Promise<TakenReport[]> {
+  return control(serverUrl, '/car/reports');
 }

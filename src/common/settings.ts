@@ -13,11 +13,27 @@ export type BluetoothImpl = 'sim' | 'web';
 /** The turn-by-turn navigation plugins: "sim" plays scripted guidance (no navigation SDK in a browser); "none" has no plugin. */
 export type NavigationImpl = 'sim' | 'none';
 
+export interface LteFeedSettings {
+  /**
+   * The close code the app sends when it closes the feed (its reason is always "4g"). It must be
+   * one that WebSocket peers accept: 1000 or 3000-4999.
+   */
+  closeCode: number;
+  /** The first reconnect after a loss goes out at once; the next after this pause, doubling each time... */
+  reconnectPauseMs: number;
+  /** ...up to this pause. */
+  reconnectPauseMaxMs: number;
+  /** A connection that stays open this long sets the pause back to "at once". */
+  stableAfterMs: number;
+}
+
 export interface AppSettings {
   /** Base address of the maker's API server (paths such as "/car/getLteCarInfo" are joined to it). */
   apiBaseUrl: string;
   /** Base address of the 4G WebSocket feed; empty means the page's own origin with the ws scheme. */
   wsBaseUrl: string;
+  /** How the 4G feed closes and comes back after a loss. */
+  lteFeed: LteFeedSettings;
   /** Hosted IM service: region host and application key. */
   imRegionHost: string;
   imAppKey: string;
@@ -72,6 +88,7 @@ export interface AppSettings {
 export const defaultSettings: AppSettings = {
   apiBaseUrl: '/api',
   wsBaseUrl: '',
+  lteFeed: { closeCode: 1000, reconnectPauseMs: 1000, reconnectPauseMaxMs: 30000, stableAfterMs: 10000 },
   imRegionHost: 'im.local.invalid',
   imAppKey: 'dev-im-app-key',
   mapWebServiceKey: '',

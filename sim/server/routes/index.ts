@@ -10,6 +10,8 @@ import * as account from './account';
 import * as appInfo from './app';
 import * as im from './im';
 import * as scripted from './scripted';
+import * as lte from './lte';
+import * as report from './report';
 
 export interface ApiRouter extends Router {
   control: Router;
@@ -19,4 +21,4 @@ export interface RouteArea {
   register(router: ApiRouter, state: ServerState): void;
 }
 
-export const areas: RouteArea[] = [control, account, appInfo, im, scripted, amapws];
+export const areas: RouteArea[] = [control, account, appInfo, im, scripted, amapws, lte, report];
