@@ -8,6 +8,7 @@ import * as control from './control';
 import * as account from './account';
 import * as im from './im';
 import * as scripted from './scripted';
+import * as ota from './ota';
 
 export interface ApiRouter extends Router {
   control: Router;
@@ -17,4 +18,4 @@ export interface RouteArea {
   register(router: ApiRouter, state: ServerState): void;
 }
 
-export const areas: RouteArea[] = [control, account, im, scripted];
+export const areas: RouteArea[] = [control, account, im, scripted, ota];
