@@ -24,7 +24,7 @@ import { settings } from '@/common/settings';
 import { AppUtils } from '@/common/utils';
 import { platform } from '@/platform/registry';
 import { OTA_OK, type OtaEvent, type OtaStartResult } from '@/platform/plugins/wsOta';
-import { onReady, onUnload } from '@/platform/runtime';
+import { onReady, onUnload } from '@/platform/runtime/lifecycle';
 import { store } from '@/store';
 import {
   checkFirmwareData,

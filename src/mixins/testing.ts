@@ -7,13 +7,22 @@
 
 import { frameTextToBytes, readNotifyFrame } from '@/common/bluetooth/BleCmdCodec';
 import type { GlobalBleConnect } from '@/common/bluetooth/bluetooth_connect';
+import { VEHICLE_NOTIFY_UUID, VEHICLE_SERVICE_UUID, VEHICLE_WRITE_UUID } from '@/common/bluetooth/uuids';
 import { provideSingletons } from '@/common/singletons';
+import { InMemoryBle, type InMemoryBleOptions } from '@/platform/ble/memory';
+import type { ConnectionStateEvent } from '@/platform/ble/types';
 import { store } from '@/store';
-import { appSide, PACKET_BYTES, type AppSide } from '../../sim/vehicle/testing';
-import type { VehicleControllerOptions } from '../../sim/vehicle/VehicleController';
+import { VehicleController, type VehicleControllerOptions } from '../../sim/vehicle/VehicleController';
+
+export const PACKET_BYTES = 20;
 
 export interface TestLink {
-  app: AppSide;
+  app: {
+    central: InMemoryBle;
+    controller: VehicleController;
+    /** Link-state events, in order. */
+    states: ConnectionStateEvent[];
+  };
   /** Every frame handed to the link, in order. */
   frames: string[];
   /** The calls of the facade that are not writes. */
@@ -22,21 +31,30 @@ export interface TestLink {
   flushed(): Promise<void>;
 }
 
-export async function linkToSimulatedVehicle(options: VehicleControllerOptions = {}): Promise<TestLink> {
-  const app = appSide(options);
-  await app.connect();
-  const deviceId = app.controller.radio.deviceId;
+export async function linkToSimulatedVehicle(
+  options: VehicleControllerOptions & { mac?: string; radio?: InMemoryBleOptions } = {},
+): Promise<TestLink> {
+  const { mac = 'C8:47:8C:01:02:0A', radio, ...config } = options;
+  const controller = VehicleController.create({ mac, ...config });
+  const central = new InMemoryBle(radio);
+  central.add(controller.radio);
+  const deviceId = controller.radio.deviceId;
+  const states: ConnectionStateEvent[] = [];
   const frames: string[] = [];
   const calls: string[] = [];
   let queue: Promise<void> = Promise.resolve();
 
-  app.central.onValueChange((event) => {
+  central.onValueChange((event) => {
     const frame = readNotifyFrame(event.value);
     if (frame) store.REFRESH_NOTIFY_DATA(frame);
   });
-  app.central.onConnectionStateChange((event) => {
+  central.onConnectionStateChange((event) => {
+    states.push(event);
     if (!event.connected && event.deviceId === store.deviceId) store.REFRESH_DEVICE_ID(null);
   });
+  await central.openAdapter();
+  await central.connect(deviceId, { timeoutMs: 30000 });
+  await central.setNotify(deviceId, VEHICLE_SERVICE_UUID, VEHICLE_NOTIFY_UUID, true);
 
   const manager = {
     writePackageMessage(text: string, target?: string) {
@@ -47,7 +65,7 @@ export async function linkToSimulatedVehicle(options: VehicleControllerOptions =
       const size = store.prototypeVersion === '01' && bytes.length > PACKET_BYTES ? PACKET_BYTES : bytes.length;
       queue = queue.then(async () => {
         for (let at = 0; at < bytes.length; at += size) {
-          await app.writeBytes(bytes.slice(at, at + size)).catch(() => undefined);
+          await central.write(to, VEHICLE_SERVICE_UUID, VEHICLE_WRITE_UUID, bytes.slice(at, at + size)).catch(() => undefined);
         }
       });
       return undefined;
@@ -62,5 +80,5 @@ export async function linkToSimulatedVehicle(options: VehicleControllerOptions =
   provideSingletons({ $GlobalBleConnect: manager as unknown as GlobalBleConnect });
   store.REFRESH_DEVICE_ID(deviceId);
   store.setPrototypeVersion(options.prototypeVersion === undefined ? '01' : options.prototypeVersion);
-  return { app, frames, calls, flushed: () => queue };
+  return { app: { central, controller, states }, frames, calls, flushed: () => queue };
 }
