@@ -36,9 +36,19 @@ export async function issueSmsCode(serverUrl: string, mobile: string): Promise<s
   return (await control<{ code: string }>(serverUrl, '/account/sms-code', { mobile })).code;
 }
 
+/** The code last sent to a number by the SMS-code request, as the phone would receive it. */
+export async function sentSmsCode(serverUrl: string, mobile: string): Promise<string> {
+  return (await control<{ code: string }>(serverUrl, `/account/sms-code?mobile=${encodeURIComponent(mobile)}`)).code;
+}
+
 /** Sets the messaging groups of an account. */
 export function setImGroups(serverUrl: string, userId: string, groups: Array<{ groupId: string; name: string }>): Promise<void> {
   return control(serverUrl, '/im/groups', { userId, groups });
+}
+
+/** Changes the app information of an application identifier; null removes it (the server then fails the request). */
+export function setAppInfo(serverUrl: string, appId: string, info: Record<string, unknown> | null): Promise<void> {
+  return control(serverUrl, '/app/info', { appId, info });
 }
 
 /** Serves an image of `size` seeded bytes as version `id` (listed in the version list only when `listed`). */

@@ -10,6 +10,8 @@ import type { FrameRules, SpeakerFrameRules } from './bluetooth/frameRules';
 
 export type PlatformName = 'android' | 'ios';
 export type BluetoothImpl = 'sim' | 'web';
+/** The turn-by-turn navigation plugins: "sim" plays scripted guidance (no navigation SDK in a browser); "none" has no plugin. */
+export type NavigationImpl = 'sim' | 'none';
 
 export interface AppSettings {
   /** Base address of the maker's API server (paths such as "/car/getLteCarInfo" are joined to it). */
@@ -19,8 +21,14 @@ export interface AppSettings {
   /** Hosted IM service: region host and application key. */
   imRegionHost: string;
   imAppKey: string;
-  /** Web-service key of the domestic map provider. */
+  /**
+   * Web-service key of the domestic map provider (32 lower-case hex digits). Leave it empty when
+   * `mapWebServiceUrl` is a proxy that adds the key on the server side (the default), so the key
+   * never reaches the app bundle; set it only when the app talks to the provider directly.
+   */
   mapWebServiceKey: string;
+  /** Base address of the map web-service port: the provider itself, or a proxy in front of it. */
+  mapWebServiceUrl: string;
 
   /** Edition and phone facts that the platform would give (the browser takes them from here). */
   appId: string;
@@ -34,6 +42,8 @@ export interface AppSettings {
   bluetooth: BluetoothImpl;
   /** Address of the simulated world's bridge (the simulated vehicle and speaker), used when bluetooth is "sim". */
   simBridgeUrl: string;
+  /** Which navigation plugins the browser app uses. */
+  navigationPlugin: NavigationImpl;
 
   /** Outside pages opened by the agreement and privacy pages. */
   agreementUrl: string;
@@ -78,7 +88,8 @@ export const defaultSettings: AppSettings = {
   wsBaseUrl: '',
   imRegionHost: 'im.local.invalid',
   imAppKey: 'dev-im-app-key',
-  mapWebServiceKey: 'dev-map-web-key',
+  mapWebServiceKey: '',
+  mapWebServiceUrl: '/api/amapws',
 
   appId: 'com.eride.varnok',
   platform: 'android',
@@ -88,6 +99,7 @@ export const defaultSettings: AppSettings = {
 
   bluetooth: 'sim',
   simBridgeUrl: '/sim/ble',
+  navigationPlugin: 'sim',
 
   agreementUrl: 'https://example.invalid/agreement.html',
   privacyUrl: 'https://example.invalid/privacy.html',

@@ -37,6 +37,7 @@ declare module 'vue' {
     TFirstTip: (typeof import('./t-first-tip/t-first-tip.vue'))['default'];
     TImgBtn: (typeof import('./t-img-btn/t-img-btn.vue'))['default'];
     TImgLabel: (typeof import('./t-img-label/t-img-label.vue'))['default'];
+    TInput: (typeof import('./t-input/t-input.vue'))['default'];
     TInputModal: (typeof import('./t-input-modal/t-input-modal.vue'))['default'];
     TListItem: (typeof import('./t-list-item/t-list-item.vue'))['default'];
     TLoading: (typeof import('./t-loading/t-loading.vue'))['default'];

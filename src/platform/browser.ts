@@ -21,6 +21,7 @@ import { createBrowserTts } from './plugins/tts';
 import { createBrowserLaunchScreen } from './plugins/launchScreen';
 import { createBrowserShare } from './plugins/share';
 import { createBrowserPhoneBridge } from './plugins/phoneBridge';
+import { createBrowserAmapNavigation, createBrowserGoogleNavigation } from './plugins/navigationBrowser';
 import { MemoryImService } from './im/memory';
 import { createBrowserAudio } from './media/audio';
 import { MemoryRecorder } from './media/recorder';
@@ -60,6 +61,8 @@ export function createBrowserServices(options: BrowserPlatformOptions = {}) {
     launchScreen: createBrowserLaunchScreen(win.document, options.launchScreen ?? true),
     share: createBrowserShare(),
     phoneBridge: createBrowserPhoneBridge(win),
+    amapNavigation: createBrowserAmapNavigation(),
+    googleNavigation: createBrowserGoogleNavigation(),
     // No hosted messaging service here: its in-memory stand-in.
     im: new MemoryImService(),
     audio: createBrowserAudio(win),

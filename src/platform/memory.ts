@@ -18,6 +18,7 @@ import { MemoryTts } from './plugins/tts';
 import { MemoryLaunchScreen } from './plugins/launchScreen';
 import { MemoryShare } from './plugins/share';
 import { MemoryPhoneBridge } from './plugins/phoneBridge';
+import { MemoryAmapNavigation, MemoryGoogleNavigation } from './plugins/navigationSim';
 import { MemoryImService } from './im/memory';
 import { MemoryAudio } from './media/audio';
 import { MemoryRecorder } from './media/recorder';
@@ -57,6 +58,8 @@ export function createMemoryServices<H extends HttpService = MemoryHttp, S exten
     launchScreen: new MemoryLaunchScreen(),
     share: new MemoryShare(),
     phoneBridge: new MemoryPhoneBridge(),
+    amapNavigation: new MemoryAmapNavigation(),
+    googleNavigation: new MemoryGoogleNavigation(),
     im: new MemoryImService(),
     audio: new MemoryAudio(),
     recorder: new MemoryRecorder(),

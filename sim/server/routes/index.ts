@@ -5,7 +5,9 @@
 import type { Router } from '../router';
 import type { ServerState } from '../state';
 import * as control from './control';
+import * as amapws from './amapws';
 import * as account from './account';
+import * as appInfo from './app';
 import * as im from './im';
 import * as scripted from './scripted';
 import * as ota from './ota';
@@ -18,4 +20,4 @@ export interface RouteArea {
   register(router: ApiRouter, state: ServerState): void;
 }
 
-export const areas: RouteArea[] = [control, account, im, scripted, ota];
+export const areas: RouteArea[] = [control, account, appInfo, im, scripted, amapws, ota];

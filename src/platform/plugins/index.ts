@@ -5,3 +5,6 @@ export * from './tts';
 export * from './launchScreen';
 export * from './share';
 export * from './phoneBridge';
+export * from './navigation';
+export * from './navigationSim';
+export * from './navigationBrowser';
