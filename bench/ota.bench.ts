@@ -5,13 +5,10 @@
 // real time the engine took is printed beside them. Nothing is asserted.
 
 import { afterAll, bench, describe, vi } from 'vitest';
-import { watch } from 'vue';
 import { setLookupLocale } from '@/catalogs';
 import { resetSingletons } from '@/common/singletons';
-import { deepClone } from '@/common/utils/tool';
-import { createOta } from '@/mixins/ota';
 import { firmwareDataOf } from '@/mixins/otaFrames';
-import { linkToSimulatedVehicle } from '@/mixins/testing';
+import { engineWithReplies, linkToSimulatedVehicle } from '@/mixins/testing';
 import { installMemoryPlatform } from '@/platform/memory';
 import { resetPlatform } from '@/platform/registry';
 import type { PageRuntime } from '@/platform/runtime';
@@ -39,8 +36,7 @@ async function transfer(label: string, replyDelayMs: number): Promise<void> {
     const link = await linkToSimulatedVehicle({ replyDelayMs, reportEveryMs: 0, radio: { latency: { gatt: WRITE_MS } } });
     // From here on the clock is the fake one: the radio and the vehicle read it at every call.
     vi.useFakeTimers();
-    const ota = createOta({ selectedItem: () => ({ id: 1, resourceType: 1, otaType: 1 }) });
-    const stop = watch(() => store.notifyData, (frame) => frame && ota.handleOtaNotify(deepClone(frame)), { deep: true, flush: 'sync' });
+    const ota = engineWithReplies({ selectedItem: () => ({ id: 1, resourceType: 1, otaType: 1 }) });
 
     const realStart = realClock();
     const start = Date.now();
@@ -59,7 +55,6 @@ async function transfer(label: string, replyDelayMs: number): Promise<void> {
       `${label}: ${writes} writes of ${WRITE_MS} ms, minimum ${(minimum / 1000).toFixed(2)} s, took ${(elapsed / 1000).toFixed(2)} s ` +
         `(ratio ${(elapsed / minimum).toFixed(3)}); engine and simulation ${realMs.toFixed(0)} ms of real time; image ${whole ? 'whole' : 'NOT whole'}`,
     );
-    stop();
     ota.dispose();
     link.app.controller.dispose();
   } finally {

@@ -9,7 +9,6 @@ import { setLookupLocale } from '@/catalogs';
 import { catalogs, catalogText } from '@/catalogs/catalogs';
 import { configureSettings } from '@/common/settings';
 import { resetSingletons } from '@/common/singletons';
-import { deepClone } from '@/common/utils/tool';
 import { otaPercent } from '@/components/t-ota-upgrade/dialog';
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { resetPlatform } from '@/platform/registry';
@@ -17,9 +16,9 @@ import type { PageRuntime } from '@/platform/runtime';
 import { resetStore, store } from '@/store';
 import { seededImage } from '../../sim/server/fixtures/firmware';
 import { otaSession, type OtaFault } from '../../sim/vehicle/ota';
-import { createOta, type OtaEngine } from './ota';
+import type { OtaEngine } from './ota';
 import { firmwareDataOf, type FirmwareData } from './otaFrames';
-import { linkToSimulatedVehicle, type TestLink } from './testing';
+import { engineWithReplies, linkToSimulatedVehicle, type TestLink } from './testing';
 
 const en = (key: string) => catalogText(catalogs.en, key) as string;
 const TIMEOUT = 5000;
@@ -53,13 +52,8 @@ function serve(data: unknown, code = 1000): void {
 }
 
 function engineFor(item = { id: 17, resourceType: 1, otaType: 1 }): OtaEngine {
-  const ota = createOta({ selectedItem: () => item });
-  engine = ota;
-  const stop = watch(() => store.notifyData, (frame) => frame && ota.handleOtaNotify(deepClone(frame)), { deep: true, flush: 'sync' });
-  const dispose = ota.dispose;
-  ota.dispose = () => (stop(), dispose());
-  ota.listen();
-  return ota;
+  engine = engineWithReplies({ selectedItem: () => item });
+  return engine;
 }
 
 /** Lets the in-memory radio, the vehicle and the engine run their course, without moving the clock. */

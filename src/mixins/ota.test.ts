@@ -10,7 +10,6 @@ import { setLookupLocale } from '@/catalogs';
 import { catalogs, catalogText } from '@/catalogs/catalogs';
 import { configureSettings } from '@/common/settings';
 import { resetSingletons } from '@/common/singletons';
-import { deepClone } from '@/common/utils/tool';
 import { createFetchHttp, type HttpService } from '@/platform/http';
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { createSimulatedWsOta, type MemoryWsOta } from '@/platform/plugins/wsOta';
@@ -22,8 +21,8 @@ import { startStandInServer, type StandInServer } from '../../sim/server/index';
 import { addFirmware } from '../../sim/server/testing';
 import { otaSession } from '../../sim/vehicle/ota';
 import { otaPercent } from '@/components/t-ota-upgrade/dialog';
-import { createOta, type OtaEngine } from './ota';
-import { linkToSimulatedVehicle, type TestLink } from './testing';
+import type { OtaEngine } from './ota';
+import { engineWithReplies, linkToSimulatedVehicle, type TestLink } from './testing';
 
 const en = (key: string) => catalogText(catalogs.en, key) as string;
 
@@ -62,17 +61,8 @@ afterEach(() => {
 
 /** The engine for a version, with the page's watch handing it every reply. */
 function engineFor(item: { id: number; resourceType: number; otaType: number }): OtaEngine {
-  engine = createOta({ selectedItem: () => item });
-  const ota = engine;
-  const stop = watch(
-    () => store.notifyData,
-    (frame) => frame && ota.handleOtaNotify(deepClone(frame)),
-    { deep: true, flush: 'sync' },
-  );
-  const dispose = ota.dispose;
-  ota.dispose = () => (stop(), dispose());
-  ota.listen();
-  return ota;
+  engine = engineWithReplies({ selectedItem: () => item });
+  return engine;
 }
 
 const opcodes = (link: TestLink) => link.frames.map((frame) => frame.split('-')[5]);

@@ -9,9 +9,12 @@ import { frameTextToBytes, readNotifyFrame } from '@/common/bluetooth/BleCmdCode
 import type { GlobalBleConnect } from '@/common/bluetooth/bluetooth_connect';
 import { VEHICLE_NOTIFY_UUID, VEHICLE_SERVICE_UUID, VEHICLE_WRITE_UUID } from '@/common/bluetooth/uuids';
 import { provideSingletons } from '@/common/singletons';
+import { deepClone } from '@/common/utils/tool';
 import { InMemoryBle, type InMemoryBleOptions } from '@/platform/ble/memory';
 import type { ConnectionStateEvent } from '@/platform/ble/types';
+import { watch } from 'vue';
 import { store } from '@/store';
+import { createOta, type OtaEngine, type OtaOptions } from './ota';
 import { VehicleController, type VehicleControllerOptions } from '../../sim/vehicle/VehicleController';
 
 export const PACKET_BYTES = 20;
@@ -81,4 +84,26 @@ export async function linkToSimulatedVehicle(
   store.REFRESH_DEVICE_ID(deviceId);
   store.setPrototypeVersion(options.prototypeVersion === undefined ? '01' : options.prototypeVersion);
   return { app: { central, controller, states }, frames, calls, flushed: () => queue };
+}
+
+/**
+ * An engine that hears the plugin's events and is handed every reply of the vehicle as the
+ * upgrade page hands them (a deep copy of each new `notifyData`, as it comes); `dispose` ends both.
+ */
+export function engineWithReplies(options: OtaOptions): OtaEngine {
+  const ota = createOta(options);
+  const stop = watch(
+    () => store.notifyData,
+    (frame) => {
+      if (frame) ota.handleOtaNotify(deepClone(frame));
+    },
+    { deep: true, flush: 'sync' },
+  );
+  const dispose = ota.dispose;
+  ota.dispose = () => {
+    stop();
+    dispose();
+  };
+  ota.listen();
+  return ota;
 }

@@ -3,13 +3,12 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { catalogs, catalogText } from '@/catalogs/catalogs';
-import { configureSettings } from '@/common/settings';
 import { InMemoryBle } from '@/platform/ble/memory';
 import { installPlatform } from '@/platform/registry';
 import { store, defaultUser } from '@/store';
 import { SimulatedVehicle } from '../../../sim/vehicle/SimulatedVehicle';
 import { IOS_SCAN_MS } from './debugScanner';
-import { startPageWorld, type PageWorld } from './testing';
+import { settle, startPageWorld, type PageWorld } from './testing';
 
 const en = (key: string) => catalogText(catalogs.en, key) as string;
 const PAGE = 'pages/index/debug';
@@ -17,14 +16,12 @@ const INFO = { path: 'https://fw.example/b.bin', version: '2.0', description: 'd
 
 let world: PageWorld;
 let central: InMemoryBle;
-let restore: () => void;
 let x: SimulatedVehicle;
 let y: SimulatedVehicle;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  world = await startPageWorld();
-  restore = configureSettings({ otaImageHosts: ['fw.example'] });
+  world = await startPageWorld({ otaImageHosts: ['fw.example'] });
   central = new InMemoryBle({ advertiseIntervalMs: 100, batchSize: 1, rssiDrift: 0 });
   x = new SimulatedVehicle({ deviceId: 'X', mac: 'A1:B2:C3:D4:E5:F6', name: 'EV-X', localName: 'EV-X\u0000', rssi: -75 });
   y = new SimulatedVehicle({ deviceId: 'Y', mac: 'A1:B2:C3:D4:E5:F7', name: 'EV-Y', rssi: -76 });
@@ -34,26 +31,13 @@ beforeEach(async () => {
   world.handles.http.onEnvelope('GET', '/api/device_upgrade/getDeviceUpgradeInfo', { code: 1000, data: INFO });
 });
 
-afterEach(() => {
-  world.close();
-  restore();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 100; i++) await vi.advanceTimersByTimeAsync(0);
-}
+afterEach(() => world.close());
 
 const page = () => world.top();
-const q = (selector: string) => page().querySelector<HTMLElement>(selector);
+const q = (selector: string) => world.q(selector);
 const rows = () => [...page().querySelectorAll<HTMLElement>('.debug-row')];
 const rowIds = () => rows().map((r) => r.dataset.device);
-const click = async (element: HTMLElement | null) => {
-  expect(element).not.toBeNull();
-  element!.click();
-  await settle();
-};
+const click = (element: HTMLElement | null) => world.click(element);
 
 describe('who may enter', () => {
   it('an account without the debug role is told so and sent back, with no scan', async () => {

@@ -4,7 +4,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { catalogs, catalogText } from '@/catalogs/catalogs';
-import { configureSettings } from '@/common/settings';
 import { firmwareDataOf } from '@/mixins/otaFrames';
 import { linkToSimulatedVehicle, type TestLink } from '@/mixins/testing';
 import type { HttpRequestOptions } from '@/platform/http';
@@ -12,7 +11,7 @@ import { installPlatform } from '@/platform/registry';
 import { store } from '@/store';
 import { seededImage } from '../../../sim/server/fixtures/firmware';
 import { otaSession } from '../../../sim/vehicle/ota';
-import { startPageWorld, type PageWorld } from './testing';
+import { settle, startPageWorld, type PageWorld } from './testing';
 
 const en = (key: string) => catalogText(catalogs.en, key) as string;
 const MAC = 'A1:B2:C3:D4:E5:F6';
@@ -27,13 +26,11 @@ const ROWS = [
 
 let world: PageWorld;
 let link: TestLink;
-let restore: () => void;
 const posts: Array<{ url: string; data: unknown }> = [];
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  world = await startPageWorld();
-  restore = configureSettings({ otaImageHosts: ['fw.example'] });
+  world = await startPageWorld({ otaImageHosts: ['fw.example'] });
   link = await linkToSimulatedVehicle();
   installPlatform({ ble: link.app.central });
   store.REFRESH_MAC(MAC);
@@ -52,25 +49,12 @@ beforeEach(async () => {
   });
 });
 
-afterEach(() => {
-  world.close();
-  restore();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 300; i++) await vi.advanceTimersByTimeAsync(0);
-}
+afterEach(() => world.close());
 
 const page = () => world.top();
-const q = (selector: string) => page().querySelector<HTMLElement>(selector);
-const qa = (selector: string) => [...page().querySelectorAll<HTMLElement>(selector)];
-const click = async (element: HTMLElement | null) => {
-  expect(element).not.toBeNull();
-  element!.click();
-  await settle();
-};
+const q = (selector: string) => world.q(selector);
+const qa = (selector: string) => world.qa(selector);
+const click = (element: HTMLElement | null) => world.click(element);
 const shownPopups = () => qa('.van-popup').filter((p) => p.style.display !== 'none');
 const dialogShown = () => shownPopups().some((p) => p.querySelector('.t-ota-upgrade'));
 const dialogView = () => q('[data-component="t-ota-upgrade"] .t-ota-upgrade')?.dataset.view;

@@ -5,6 +5,7 @@
 import { vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { i18n, setLookupLocale } from '@/catalogs';
+import { configureSettings, type AppSettings } from '@/common/settings';
 import { resetSingletons } from '@/common/singletons';
 import { loadPageComponent, pageConfig } from '@/pages.config';
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
@@ -19,6 +20,11 @@ export interface PageWorld {
   reconnects: number[];
   /** The page on top, as an element. */
   top(): HTMLElement;
+  /** The first element of the page on top that matches. */
+  q(selector: string): HTMLElement | null;
+  qa(selector: string): HTMLElement[];
+  /** Clicks an element that must be there, and lets the page settle. */
+  click(element: HTMLElement | null): Promise<void>;
   /** Opens a page over the home page and lets it settle. */
   open(path: string): Promise<void>;
   close(): void;
@@ -35,7 +41,14 @@ const Home = defineComponent({
 
 let world: PageWorld | undefined;
 
-export async function startPageWorld(): Promise<PageWorld> {
+/** Lets promises, the in-memory radio and the pages run their course without moving the fake clock. */
+export async function settle(rounds = 300): Promise<void> {
+  for (let i = 0; i < rounds; i++) await vi.advanceTimersByTimeAsync(0);
+}
+
+/** Starts the world with these settings; `close` puts the settings, the clock and every spy back. */
+export async function startPageWorld(patch: Partial<AppSettings> = {}): Promise<PageWorld> {
+  const restoreSettings = configureSettings(patch);
   resetPlatform();
   resetSingletons();
   resetStore();
@@ -60,6 +73,13 @@ export async function startPageWorld(): Promise<PageWorld> {
       const pages = driver.element().querySelectorAll<HTMLElement>('[data-route]');
       return pages[pages.length - 1];
     },
+    q: (selector) => current.top().querySelector<HTMLElement>(selector),
+    qa: (selector) => [...current.top().querySelectorAll<HTMLElement>(selector)],
+    async click(element) {
+      if (!element) throw new Error('at pages/index/testing: nothing to click');
+      element.click();
+      await settle();
+    },
     async open(path) {
       await driver.runtime.navigateTo({ url: `/${path}` });
       await driver.runtime.idle();
@@ -67,6 +87,9 @@ export async function startPageWorld(): Promise<PageWorld> {
     close() {
       driver.unmount();
       world = undefined;
+      restoreSettings();
+      vi.useRealTimers();
+      vi.restoreAllMocks();
     },
   };
   world = current;
