@@ -67,3 +67,30 @@ export function lteCommands(serverUrl: string): Promise<LteCommandSeen[]> {
 export function statusReports(serverUrl: string): Promise<TakenReport[]> {
   return control(serverUrl, '/car/reports');
 }
+
+/** Serves an image of `size` seeded bytes as version `id` (listed in the version list only when `listed`). */
+export function addFirmware(
+  serverUrl: string,
+  fixture: { id: number; size: number; otaType?: number; resourceType?: number; listed?: boolean; version?: string; canUpgrade?: number },
+): Promise<void> {
+  return control(serverUrl, '/ota/firmware', fixture);
+}
+
+/** Sets the maintenance upgrade of a MAC (null: none). */
+export function setDeviceUpgrade(
+  serverUrl: string,
+  mac: string,
+  upgrade: { version?: string; description?: string; otaType?: number; size?: number } | null,
+): Promise<void> {
+  return control(serverUrl, '/ota/device-upgrade', { mac, upgrade });
+}
+
+/** The finished resource upgrades the app recorded. */
+export function stackRecords(serverUrl: string): Promise<Array<{ userId: string; mac: string }>> {
+  return control(serverUrl, '/ota/stack-records');
+}
+
+/** The queries of every version-list request, oldest first. */
+export function versionQueries(serverUrl: string): Promise<Array<Record<string, string>>> {
+  return control(serverUrl, '/ota/version-queries');
+}

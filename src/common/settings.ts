@@ -83,6 +83,20 @@ export interface AppSettings {
   frameRules: FrameRules;
   /** The speaker accessory frame's head and check algorithm (app codec and simulated speaker). */
   speakerFrameRules: SpeakerFrameRules;
+
+  /** Firmware upgrade over the vehicle link: how long each step waits for the vehicle's reply (ms). */
+  otaReplyTimeoutMs: number;
+  /** How many times a step's frame is sent again after a silent time-out before the step fails. */
+  otaResends: number;
+  /**
+   * Hosts from which the upgrade plugin may fetch a firmware image; empty: the host of
+   * `apiBaseUrl` alone (none when that address is relative).
+   */
+  otaImageHosts: string[];
+  /** Address schemes a firmware image may be fetched over; a development stand-in on plain HTTP adds "http". */
+  otaImageSchemes: string[];
+  /** Server path of the login-password check before an upgrade (the body carries the password). */
+  checkLoginPasswordPath: string;
 }
 
 export const defaultSettings: AppSettings = {
@@ -112,6 +126,12 @@ export const defaultSettings: AppSettings = {
   nfcSecretTable: '3a7c15e29b04d86f51c8a3e07d29b46e',
   frameRules: { head: 'a5', version: '01', length: 'frame', check: 'xor', checkFrom: 0 },
   speakerFrameRules: { head: 'aa', check: 'xor' },
+
+  otaReplyTimeoutMs: 5000,
+  otaResends: 3,
+  otaImageHosts: [],
+  otaImageSchemes: ['https'],
+  checkLoginPasswordPath: '/account/checkLoginPassword',
 };
 
 /** Fields that a page address may override in the browser (never secrets). */

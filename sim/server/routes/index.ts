@@ -12,6 +12,7 @@ import * as im from './im';
 import * as scripted from './scripted';
 import * as lte from './lte';
 import * as report from './report';
+import * as ota from './ota';
 
 export interface ApiRouter extends Router {
   control: Router;
@@ -21,4 +22,4 @@ export interface RouteArea {
   register(router: ApiRouter, state: ServerState): void;
 }
 
-export const areas: RouteArea[] = [control, account, appInfo, im, scripted, amapws, lte, report];
+export const areas: RouteArea[] = [control, account, appInfo, im, scripted, amapws, lte, report, ota];
