@@ -1,10 +1,10 @@
 // Test support for the account pages (never imported by the app): the app's page table in the
-// page runtime with the catalog lookup, the store and the shared components, over the in-memory
-// platform whose HTTP is real (towards the stand-in server) and whose uploads read the in-memory
-// picture files.
+// in-memory runtime with the catalog lookup, the store and the shared components, over the
+// in-memory platform whose HTTP is real (towards the stand-in server) and whose uploads read the
+// in-memory picture files.
 
 import { vi } from 'vitest';
-import { createApp, defineComponent, h, nextTick, type App } from 'vue';
+import { nextTick } from 'vue';
 import { i18n, setLookupLocale } from '@/catalogs';
 import type { GlobalBleConnect } from '@/common/bluetooth/bluetooth_connect';
 import { runtimeTexts } from '@/common/locale';
@@ -19,8 +19,7 @@ import { createFetchHttp, type HttpService } from '@/platform/http';
 import type { MemoryImage } from '@/platform/image';
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { platform, resetPlatform } from '@/platform/registry';
-import { createPageRuntime, RuntimeFrame, type PageRuntime } from '@/platform/runtime';
-import { getRuntimeView } from '@/platform/runtime/runtime';
+import { createMemoryRuntime, type PageRuntime } from '@/platform/runtime';
 import { pinia, resetStore, store } from '@/store';
 import type { StandInServer } from '../../sim/server/index';
 
@@ -72,7 +71,18 @@ export async function startPageWorld(options: WorldOptions): Promise<PageWorld> 
   const restoreSettings = configureSettings({ apiBaseUrl: `${options.server.url}/api`, platform: options.platform ?? 'android' });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 
-  const runtime = createPageRuntime({ pageConfig, loadPage: loadPageComponent, ...runtimeTexts, launch: { path: options.path, query: {} } });
+  const utils = new AppUtils();
+  const driver = createMemoryRuntime({
+    pageConfig,
+    loadPage: loadPageComponent,
+    ...runtimeTexts,
+    setupApp: (app) => {
+      app.use(i18n);
+      app.use(pinia);
+      registerSharedComponents(app, { tip: (...args) => utils.tip(...args), copy: (text) => utils.copy(text) });
+    },
+  });
+  const runtime = driver.runtime;
   const handles = installMemoryPlatform({
     system: { info: { platform: options.platform ?? 'android' } },
     http: createFetchHttp({ resolveFile: (path) => (platform.image as MemoryImage).read(path) }),
@@ -80,22 +90,11 @@ export async function startPageWorld(options: WorldOptions): Promise<PageWorld> 
   });
   const im = handles.im.init({ host: 'im.test', appkey: 'XX-00000000000000000000000000000000', modules: ['im'], allowNotification: true });
   const ble = { disConnect: vi.fn(), autoConnect: vi.fn() };
-  const utils = new AppUtils();
   provideSingletons({ $utils: utils, $ImCore: new ImCore(im), $GlobalBleConnect: ble as unknown as GlobalBleConnect });
   installApplicationObject();
   globalData().platform = options.platform ?? 'android';
   if (options.login) await logIn(options.server, options.login === true ? options.server.state.demo.userId : options.login);
 
-  const app: App = createApp(defineComponent({ name: 'TestApp', render: () => h(RuntimeFrame) }));
-  app.use(i18n);
-  app.use(pinia);
-  app.use(runtime);
-  registerSharedComponents(app, { tip: (...args) => utils.tip(...args), copy: (text) => utils.copy(text) });
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  app.mount(host);
-
-  const view = getRuntimeView(runtime);
   const settle = async () => {
     await runtime.idle();
     await nextTick();
@@ -105,17 +104,14 @@ export async function startPageWorld(options: WorldOptions): Promise<PageWorld> 
     handles,
     image: handles.image as MemoryImage,
     ble,
-    stack: () => runtime.getCurrentPages().map((page) => page.route),
+    stack: driver.stack,
     page() {
-      const pages = host.querySelectorAll<HTMLElement>('[data-page]');
+      const pages = driver.element().querySelectorAll<HTMLElement>('[data-page]');
       return pages[pages.length - 1];
     },
     toasts: () => handles.ui.toasts.map((toast) => toast.title),
-    title() {
-      const top = view.top();
-      return top ? view.title(top) : '';
-    },
-    refreshing: () => view.top()?.ui.refreshing ?? false,
+    title: driver.title,
+    refreshing: driver.refreshing,
     async tap(selector) {
       const target = world.page().querySelector<HTMLElement>(selector);
       if (!target) throw new Error(`nothing to tap at ${selector}`);
@@ -124,12 +120,12 @@ export async function startPageWorld(options: WorldOptions): Promise<PageWorld> 
     },
     settle,
     close() {
-      app.unmount();
-      host.remove();
+      driver.unmount();
       restoreSettings();
       vi.restoreAllMocks();
     },
   };
+  await driver.launch({ path: options.path });
   await settle();
   return world;
 }
