@@ -4,6 +4,7 @@
 // uploaded), change the nickname, and see both on the tab; then switch account.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { APP_AREA_PREFIX } from '@/platform/storage/area';
 import { useDemoInBrowser } from './support/demo';
 import { collectErrors } from './support/pageErrors';
 
@@ -82,7 +83,7 @@ describe('Mine, settings and personal information in a browser, demo mode', () =
     await settings.locator('[data-row="cache"]').click();
     await expect.poll(() => settings.locator('[data-row="cache"] .t-list-item__text').textContent()).toBe('0.00kB');
     // The login survives the clear: its stored values are written back.
-    const kept = await page.evaluate(() => [localStorage.getItem('eride.app.userId'), localStorage.getItem('eride.app.user')]);
+    const kept = await page.evaluate((prefix) => [localStorage.getItem(`${prefix}userId`), localStorage.getItem(`${prefix}user`)], APP_AREA_PREFIX);
     expect(JSON.parse(kept[0]!)).toBe(world.demo.world.server.state.demo.userId);
     expect(JSON.parse(kept[1]!)).toMatchObject({ nickName: 'Demo rider' });
     expect(await settings.locator('[data-row="switchAccount"]').count()).toBe(1);
