@@ -45,3 +45,13 @@ export async function sentSmsCode(serverUrl: string, mobile: string): Promise<st
 export function setImGroups(serverUrl: string, userId: string, groups: Array<{ groupId: string; name: string }>): Promise<void> {
   return control(serverUrl, '/im/groups', { userId, groups });
 }
+
+/** The password-reset code last sent to a number, as the phone would receive it. */
+export async function sentPasswordSmsCode(serverUrl: string, mobile: string): Promise<string> {
+  return (await control<{ code: string }>(serverUrl, `/account/password-sms-code?mobile=${encodeURIComponent(mobile)}`)).code;
+}
+
+/** Replaces the guide videos that the server offers, until the next reset. */
+export function setGuideVideos(serverUrl: string, list: Array<{ title: string; poster: string; url: string }>): Promise<void> {
+  return control(serverUrl, '/func-desc', { list });
+}

@@ -9,6 +9,8 @@ import * as amapws from './amapws';
 import * as account from './account';
 import * as im from './im';
 import * as scripted from './scripted';
+import * as password from './password';
+import * as funcDesc from './funcDesc';
 
 export interface ApiRouter extends Router {
   control: Router;
@@ -18,4 +20,4 @@ export interface RouteArea {
   register(router: ApiRouter, state: ServerState): void;
 }
 
-export const areas: RouteArea[] = [control, account, im, scripted, amapws];
+export const areas: RouteArea[] = [control, account, im, scripted, amapws, password, funcDesc];
