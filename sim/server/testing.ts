@@ -94,3 +94,13 @@ export function stackRecords(serverUrl: string): Promise<Array<{ userId: string;
 export function versionQueries(serverUrl: string): Promise<Array<Record<string, string>>> {
   return control(serverUrl, '/ota/version-queries');
 }
+
+/** The password-reset code last sent to a number, as the phone would receive it. */
+export async function sentPasswordSmsCode(serverUrl: string, mobile: string): Promise<string> {
+  return (await control<{ code: string }>(serverUrl, `/account/password-sms-code?mobile=${encodeURIComponent(mobile)}`)).code;
+}
+
+/** Replaces the guide videos that the server offers, until the next reset. */
+export function setGuideVideos(serverUrl: string, list: Array<{ title: string; poster: string; url: string }>): Promise<void> {
+  return control(serverUrl, '/func-desc', { list });
+}

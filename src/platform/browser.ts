@@ -22,6 +22,8 @@ import { createBrowserLaunchScreen } from './plugins/launchScreen';
 import { createBrowserShare } from './plugins/share';
 import { createBrowserPhoneBridge } from './plugins/phoneBridge';
 import { createBrowserAmapNavigation, createBrowserGoogleNavigation } from './plugins/navigationBrowser';
+import { createBrowserAndroidSystem } from './plugins/androidSystem';
+import { createBrowserAppUpdate } from './plugins/appUpdate';
 import { MemoryImService } from './im/memory';
 import { createBrowserAudio } from './media/audio';
 import { MemoryRecorder } from './media/recorder';
@@ -64,6 +66,8 @@ export function createBrowserServices(options: BrowserPlatformOptions = {}) {
     phoneBridge: createBrowserPhoneBridge(win),
     amapNavigation: createBrowserAmapNavigation(),
     googleNavigation: createBrowserGoogleNavigation(),
+    androidSystem: createBrowserAndroidSystem(),
+    appUpdate: createBrowserAppUpdate(),
     // No hosted messaging service here: its in-memory stand-in.
     im: new MemoryImService(),
     audio: createBrowserAudio(win),

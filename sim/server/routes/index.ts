@@ -15,6 +15,8 @@ import * as report from './report';
 import * as ota from './ota';
 import * as files from './files';
 import * as profile from './profile';
+import * as password from './password';
+import * as funcDesc from './funcDesc';
 
 export interface ApiRouter extends Router {
   control: Router;
@@ -24,4 +26,18 @@ export interface RouteArea {
   register(router: ApiRouter, state: ServerState): void;
 }
 
-export const areas: RouteArea[] = [control, account, appInfo, im, scripted, amapws, lte, report, ota, files, profile];
+export const areas: RouteArea[] = [
+  control,
+  account,
+  appInfo,
+  im,
+  scripted,
+  amapws,
+  lte,
+  report,
+  ota,
+  files,
+  profile,
+  password,
+  funcDesc,
+];
