@@ -26,7 +26,10 @@ import { createBrowserAndroidSystem } from './plugins/androidSystem';
 import { createBrowserAppUpdate } from './plugins/appUpdate';
 import { MemoryImService } from './im/memory';
 import { createBrowserAudio } from './media/audio';
-import { MemoryRecorder } from './media/recorder';
+import { createBrowserRecorder } from './media/recorder';
+import { createBrowserSpeech } from './media/speech';
+import { createBrowserOverlay } from './media/overlay';
+import { createBrowserHaptics } from './media/haptics';
 import { createBrowserImage } from './image/browser';
 import { createBrowserImagePreview } from './media/previewBrowser';
 
@@ -73,7 +76,10 @@ export function createBrowserServices(options: BrowserPlatformOptions = {}) {
     im: new MemoryImService(),
     audio: createBrowserAudio(win),
     // The browser records webm or ogg, not mp3: the stand-in recorder.
-    recorder: new MemoryRecorder(),
+    recorder: createBrowserRecorder(),
+    speech: createBrowserSpeech(win),
+    overlay: createBrowserOverlay(win.document),
+    haptics: createBrowserHaptics(win.navigator),
     image: createBrowserImage(win),
     imagePreview: createBrowserImagePreview(),
   } satisfies Partial<PlatformServices>;
