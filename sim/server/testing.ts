@@ -1,9 +1,11 @@
 // Helpers for tests that drive the stand-in server's test-control routes over HTTP.
 
 import type { ReplyScript, SeenRequest } from './routes/scripted';
+import type { RelationAnswerScript, VehicleAuthReports } from './routes/vehicleAuth';
 import { CONTROL_PREFIX } from './index';
 
 export type { ReplyScript, SeenRequest } from './routes/scripted';
+export type { RelationAnswerScript, VehicleAuthReports } from './routes/vehicleAuth';
 
 /** The API base address under which every path answers by its script. */
 export function scriptedBase(serverUrl: string): string {
@@ -39,4 +41,19 @@ export async function issueSmsCode(serverUrl: string, mobile: string): Promise<s
 /** Sets the messaging groups of an account. */
 export function setImGroups(serverUrl: string, userId: string, groups: Array<{ groupId: string; name: string }>): Promise<void> {
   return control(serverUrl, '/im/groups', { userId, groups });
+}
+
+/** Sets the relation answer of a vehicle for one user, or for every user. */
+export function scriptRelation(serverUrl: string, script: RelationAnswerScript): Promise<void> {
+  return control(serverUrl, '/car/relation', script);
+}
+
+/** Marks a vehicle as reported lost (or not). */
+export function setVehicleLost(serverUrl: string, mac: string, lost = true): Promise<void> {
+  return control(serverUrl, '/car/lost', { mac, lost });
+}
+
+/** The bound numbers, lost-vehicle reports and authentications the server received. */
+export function vehicleAuthReports(serverUrl: string): Promise<VehicleAuthReports> {
+  return control(serverUrl, '/car/reports');
 }

@@ -15,7 +15,8 @@ import { GLOBAL_EVENTS, initGlobalListen, LISTEN_TEXTS, permissionTipMarkup, res
 let world: LinkWorld;
 
 function setUp(options: LinkWorldOptions = {}): LinkWorld {
-  world = createLinkWorld(options);
+  // The vehicle keeps its MAC report back: no handshake here.
+  world = createLinkWorld({ ...options, listen: false, vehicle: { silentOpcodes: ['27'], ...options.vehicle } });
   initGlobalListen(liveLookup);
   return world;
 }

@@ -5,7 +5,6 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleClient } from '@/common/request';
-import { initGlobalListen, resetGlobalListen } from '@/common/global_listen';
 import { BasePeripheral } from '../../../sim/ble/peripheral';
 import { BLE, bleError } from '@/platform/ble/types';
 import { store, STORAGE_KEYS } from '@/store';
@@ -23,9 +22,9 @@ const frameOf = (opcode: string, params: number) =>
 
 let world: LinkWorld;
 
+/** The phone with a vehicle that keeps its MAC report back: these scenarios end at the MAC request. */
 function setUp(options: LinkWorldOptions = {}): LinkWorld {
-  world = createLinkWorld(options);
-  initGlobalListen((key) => key);
+  world = createLinkWorld({ ...options, vehicle: { silentOpcodes: ['27'], ...options.vehicle } });
   return world;
 }
 
@@ -56,7 +55,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetGlobalListen();
   world?.dispose();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -317,6 +315,19 @@ describe('writing', () => {
       ['21-22-23-24-f7', 100],
     ]);
     expect(w.vehicle!.received.map((f) => f.hex)).toEqual([frame]);
+  });
+
+  it('never lets another write in between the packets of a frame', async () => {
+    const w = await linkedWith('01');
+    const first = frameOf('7e', 37);
+    const second = frameOf('7d', 37);
+    BleClient.writeMessage(first);
+    BleClient.writeMessage(second);
+    await vi.advanceTimersByTimeAsync(100);
+    BleClient.writeMessage(commandFrame('25', ['01']));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(w.writes().map((h) => h.split('-').length)).toEqual([20, 20, 5, 20, 20, 5, 9]);
+    expect(w.vehicle!.received.map((f) => f.cmdOpcode)).toEqual(['7e', '7d', '25']);
   });
 
   it.each([

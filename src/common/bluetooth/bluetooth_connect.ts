@@ -9,6 +9,13 @@
 // one replaced are dropped, and so is the link-down that the new attempt's own close step causes,
 // so a second `connect` never ends the attempt it started.
 //
+// The handshake: the MAC report starts it, the server's relation answer decides, the
+// authentication command goes out, the vehicle's result comes back and the server's `authInfo`
+// completes it. The handshake keeps the device and the MAC of the report it started from and
+// uses them throughout (the store's MAC can change under it when the 4G feed opens). A result
+// is taken only while one is awaited and only from the device the command went to. Every refusal
+// drops the link of the device being authenticated.
+//
 // Logging never carries the authentication command (any packet of it) or a report's parameters.
 
 import type { CatalogI18n, MessageKey } from '@/catalogs';
@@ -20,10 +27,12 @@ import { splitArray } from '@/common/utils/tool';
 import { BLE, type BleError } from '@/platform/ble/types';
 import { platform } from '@/platform/registry';
 import { store, STORAGE_KEYS } from '@/store';
-import { FrameBuildError, frameTextToBytes, getCmd, type FrameText } from './BleCmdCodec';
+import { getAuthInfo, saveAuthCar, sendLossMsg, SHIP_LOCKED, SHIP_REFUSED, updateBindMobile } from './AuthInfo';
+import { FrameBuildError, frameTextToBytes, getCmd, readNotifyFrame, type FrameText, type NotifyFrame } from './BleCmdCodec';
 import { bleErrorText, createBleErrorCodes, type BleErrorCode } from './bleErrorCodes';
 import { CMD_TYPE, CmdGroup, Op } from './opcodes';
-import type { DeviceRecord, LastBleInfo, ReportTask, ValueChangeEvent } from './types';
+import { decode1f, decode2f, macOfReport, prototypeVersionOf, pttBit } from './reports';
+import type { AuthInfo, ByteText, DeviceRecord, LastBleInfo, ReportTask, ValueChangeEvent } from './types';
 import { VEHICLE_NOTIFY_UUID, VEHICLE_SERVICE_UUID, VEHICLE_WRITE_UUID } from './uuids';
 
 /** A report notification as the platform delivers it. */
@@ -69,6 +78,10 @@ export const PACKET_ELEMENTS = 20;
 export const REWRITE_DELAY_MS = 50;
 /** Rewrites of a packet or frame the platform answered with 10007. */
 export const REWRITE_LIMIT = 3;
+/** A vehicle locked against the account gets guard on, and the disconnect this long after. */
+export const LOCKED_DISCONNECT_MS = 500;
+/** A refused vehicle that keeps the link this long after the disconnect request has it closed by the phone. */
+export const REFUSAL_GRACE_MS = 1000;
 
 export const TEXTS = {
   modalTitle: '提示',
@@ -96,6 +109,21 @@ export function commandFrame(opcode: string, params: string[] = []): FrameText {
 /** Whether a frame text is the authentication command (opcode at element 5), whose bytes are never logged. */
 export function isSecretFrame(text: string): boolean {
   return text.split('-')[5]?.toLowerCase() === Op.AUTH;
+}
+
+/** One handshake: the device and MAC of the MAC report it started from, and whether a result is awaited. */
+interface Handshake {
+  readonly deviceId: string;
+  readonly mac: string;
+  awaitingResult: boolean;
+}
+
+const GUARD_ON = ['01', '00', '00'];
+const GUARD_OFF = ['00', '00', '00'];
+
+/** A decoded frame as a new record that shares nothing with the one decoded. */
+function copyFrame(frame: NotifyFrame): NotifyFrame {
+  return { ...frame, paramArray: [...frame.paramArray] };
 }
 
 /** Until start-up hands over the report schedule, starting and stopping it only log. */
@@ -134,6 +162,10 @@ export class GlobalBleConnect {
   protected attemptDeviceId: string | null = null;
   /** The generation whose link is up (0: none). */
   protected linkGeneration = 0;
+  /** The handshake under way, or null. */
+  protected handshake: Handshake | null = null;
+  /** Writes go out one frame (or one train of packets) at a time, so trains never interleave. */
+  private writes: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly i18n: CatalogI18n,
@@ -186,7 +218,7 @@ export class GlobalBleConnect {
     const generation = ++this.generation;
     this.attemptDeviceId = deviceId;
     this.linkGeneration = 0;
-    this.newAttempt();
+    this.handshake = null;
     log('connect', { autoRetry, named: Boolean(name) });
 
     // Any link to this device is closed first, without waiting; its link-down is no loss of this attempt.
@@ -208,9 +240,6 @@ export class GlobalBleConnect {
       },
     );
   }
-
-  /** A new attempt begins: the handshake state of the one before is forgotten. */
-  protected newAttempt(): void {}
 
   onCreateConnectSuccess(deviceId: string, name: string | null): void {
     this.changePercent(20);
@@ -282,17 +311,26 @@ export class GlobalBleConnect {
 
   /** Writes one frame or packet; a 10007 is rewritten when `retry` is set. */
   innerDownCommand(text: FrameText, deviceId: string, retry = false): Promise<boolean> {
-    return this.writeText(text, deviceId, retry, isSecretFrame(text)).then((error) => {
+    return this.inTurn(async () => {
+      const error = await this.writeText(text, deviceId, retry, isSecretFrame(text));
       if (error) this.reportWriteFailure(error);
       return error === null;
     });
+  }
+
+  /** Runs a write after the ones before it have ended. */
+  private inTurn<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.writes.then(task);
+    this.writes = result.catch(() => undefined);
+    return result;
   }
 
   /**
    * Writes a frame to the given device, else the linked vehicle: whole, or for a vehicle of
    * protocol version "01" a frame of more than 20 bytes as 20-byte packets 100 ms later, each
    * awaited in turn. A packet answered 10007 is rewritten before the next one goes; when its
-   * rewrites run out, the rest of the frame is dropped and the failure is shown once.
+   * rewrites run out, the rest of the frame is dropped and the failure is shown once. Frames go
+   * out one after another: no write comes between the packets of a frame.
    */
   writePackageMessage(text: FrameText, deviceId?: string): 'disconnect' | undefined {
     if (!deviceId && !store.deviceId) {
@@ -307,7 +345,7 @@ export class GlobalBleConnect {
       const packets = splitArray(elements, PACKET_ELEMENTS).map((piece) => piece.join('-'));
       if (secret) log(`authentication command in ${packets.length} packets`);
       else packets.forEach((packet, index) => log('packet', index, packet));
-      setTimeout(() => void this.writePackets(packets, id, secret), PACKET_DELAY_MS);
+      setTimeout(() => void this.inTurn(() => this.writePackets(packets, id, secret)), PACKET_DELAY_MS);
       return undefined;
     }
     void this.innerDownCommand(text, id, false);
@@ -418,6 +456,7 @@ export class GlobalBleConnect {
   afterLoseConnect(showMessage = true): void {
     platform.ui.hideLoading();
     this.linkGeneration = 0;
+    this.handshake = null;
     let message: string | null = null;
     if (this.toExitAPP) {
       platform.ble
@@ -449,11 +488,145 @@ export class GlobalBleConnect {
     this.checkRetryConnect();
   }
 
-  afterAuthSuccess(_deviceId: string, _authInfo: unknown): void {}
+  // ---- the handshake ----
 
-  handleNotifyData(_notification: BleNotification): void {}
+  /** The MAC report: the vehicle's MAC and protocol version, then the relation query decides. */
+  async onMacReport(deviceId: string, frame: NotifyFrame): Promise<void> {
+    const params = frame.paramArray;
+    const mac = macOfReport(params);
+    if (mac === null) return log('a MAC report without a MAC, dropped');
+    store.REFRESH_MAC(mac);
+    store.setPrototypeVersion(prototypeVersionOf(params));
+    this.changePercent(70);
+    updateBindMobile(mac, params);
+    this.isAuthInfoGetError = false;
+    const handshake: Handshake = { deviceId, mac, awaitingResult: false };
+    this.handshake = handshake;
 
-  toCheckVoice(_params: string[]): void {}
+    const result = await getAuthInfo(mac);
+    if (this.handshake !== handshake) return log('the relation answer of an ended handshake, dropped');
+    if (result === null) {
+      // The attempt waits at 70 % until the link drops; the loss then says why.
+      this.isAuthInfoGetError = true;
+      return;
+    }
+    this.is_loss_car = 'isLossCar' in result ? result.isLossCar : false;
+    if (result.code === SHIP_REFUSED) {
+      this.refuse(handshake);
+      this.deps.utils.toast(this.t('ble.auth_platform_fail_msg'));
+    } else if (result.code === SHIP_LOCKED) {
+      this.deps.utils.toast(this.t('ble.auth_thief_fail_msg'));
+      this.writePackageMessage(commandFrame(Op.GUARD, GUARD_ON), deviceId);
+      setTimeout(() => this.refuse(handshake), LOCKED_DISCONNECT_MS);
+      this.reportLoss(mac);
+    } else if ('data' in result && result.data) {
+      this.isCertNotify = true;
+      handshake.awaitingResult = true;
+      this.writePackageMessage(result.data, deviceId);
+      this.changePercent(80);
+    }
+  }
+
+  /** The authentication result: taken only while awaited, and only from the device the command went to. */
+  async onAuthResult(deviceId: string, frame: NotifyFrame): Promise<void> {
+    const handshake = this.handshake;
+    if (!this.isCertNotify || !handshake?.awaitingResult || handshake.deviceId !== deviceId) {
+      return log('an authentication result that nothing awaits from this device, ignored');
+    }
+    this.isCertNotify = false;
+    handshake.awaitingResult = false;
+    if (frame.param !== '00') {
+      this.refuse(handshake);
+      this.deps.utils.toast(this.t('ble.auth_fail_msg'));
+      return;
+    }
+    const authInfo = await saveAuthCar(handshake.mac);
+    if (this.handshake !== handshake) return log('the authentication record of an ended handshake, dropped');
+    if (!authInfo) {
+      this.deps.utils.toast(TEXTS.authSaveFailed);
+      this.refuse(handshake);
+      return;
+    }
+    this.afterAuthSuccess(deviceId, authInfo, handshake.mac);
+    if (this.is_loss_car) this.writePackageMessage(commandFrame(Op.GUARD, GUARD_OFF), deviceId);
+  }
+
+  /**
+   * Drops the link of the device being authenticated: the disconnect request to that device (the
+   * store has no `deviceId` yet), and the phone's own close when the vehicle keeps the link.
+   */
+  private refuse(handshake: Handshake): void {
+    if (this.handshake !== handshake) {
+      // The link is already gone; reconnecting to a refused vehicle stays off.
+      this.autoRetryConnect = false;
+      return;
+    }
+    this.disConnect(handshake.deviceId);
+    setTimeout(() => {
+      if (this.handshake !== handshake) return;
+      log('the refused vehicle kept the link; closing it');
+      platform.ble.disconnect(handshake.deviceId).catch(() => {});
+    }, REFUSAL_GRACE_MS);
+  }
+
+  /** Sends the phone's position for a vehicle locked against this account, when it has an address. */
+  private reportLoss(mac: string): void {
+    this.deps.native.getCurrentLocation().then(
+      (position) => {
+        if (position.address) void sendLossMsg({ mac, address: position.address, longitude: position.longitude, latitude: position.latitude });
+      },
+      () => log('no position for the lost-vehicle report'),
+    );
+  }
+
+  afterAuthSuccess(deviceId: string, authInfo: AuthInfo, mac: string | null = store.mac): void {
+    platform.storage.set(STORAGE_KEYS.lastBleInfo, { deviceId, mac } satisfies LastBleInfo);
+    store.REFRESH_DEVICE_ID(deviceId);
+    store.SAVE_AUTH_INFO(authInfo);
+    store.setFestivalSwitchIsOpen(authInfo.festivalSwitchStatus);
+    this.changeConnectMsg(SUCCESS);
+    this.isConnecting = false;
+    this.autoRetryConnect = true;
+    this.handshake = null;
+    platform.ui.hideLoading();
+    this.deps.task.start();
+    this.deps.utils.toast(this.t('ble.connect_success'), 'success');
+    const started = platform.storage.get<number>(STORAGE_KEYS.time1);
+    log('authenticated', typeof started === 'number' ? `${Date.now() - started} ms after connect` : '');
+    if (!(store.lteDeviceId && store.lteDeviceId === authInfo.platformDeviceId) && mac) this.deps.socketTask.toConnectSocket(mac, false);
+  }
+
+  // ---- reports ----
+
+  /** One notification of the vehicle's service: checked, decoded and dispatched; a bad frame leaves no trace. */
+  handleNotifyData(notification: BleNotification): void {
+    const frame = notification?.value instanceof ArrayBuffer || ArrayBuffer.isView(notification?.value) ? readNotifyFrame(notification.value) : null;
+    if (!frame) return;
+    const { cmdGroup: group, cmdOpcode: opcode, paramArray } = frame;
+    if (opcode === Op.MAC && group === CmdGroup.STATE) void this.onMacReport(notification.deviceId, frame);
+    else if (opcode === Op.AUTH) void this.onAuthResult(notification.deviceId, frame);
+    else if (opcode === Op.STATUS && group === CmdGroup.STATE) {
+      const record = decode1f([...paramArray]);
+      if (record) store.REFRESH_1F_DATA(record);
+      else log(`a status report of ${paramArray.length} parameters, dropped`);
+    } else if (opcode === Op.BATTERY && group === CmdGroup.STATE) {
+      const record = decode2f(paramArray);
+      if (!record) return log(`a battery report of ${paramArray.length} parameters, dropped`);
+      store.REFRESH_2F_DATA(record);
+      this.toCheckVoice(paramArray);
+    } else store.REFRESH_NOTIFY_DATA(copyFrame(frame));
+  }
+
+  /** The push-to-talk button of a 2f report starts or stops the IM core's recorder. */
+  toCheckVoice(params: ByteText[]): void {
+    if (!store.hasImPermission) return;
+    const pressed = pttBit(params);
+    if (pressed === null) return;
+    this.IM_CORE ??= this.deps.imCore();
+    const status = this.IM_CORE.getSpeakerRecorderStatus();
+    if (pressed === 1 && status === 'OFF') this.IM_CORE.startSpeakerRecorder();
+    else if (pressed === 0 && status === 'ON') this.IM_CORE.stopSpeakerRecorder();
+  }
 
   bleSwitchIsOpen(): Promise<boolean> {
     if (platform.system.getSystemInfo().platform === 'android') {

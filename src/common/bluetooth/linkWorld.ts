@@ -1,17 +1,19 @@
 // Test support (never imported by the app): the phone in memory around the connection manager,
-// with the simulated vehicle in radio range. The in-memory central stands for the phone's radio,
-// the manager gets fakes for the 4G feed, the report schedule and the IM core, and the store's
-// connection progress is recorded as it changes.
+// with the simulated vehicle in radio range and the global listeners registered. The in-memory
+// central stands for the phone's radio, the manager gets fakes for the 4G feed, the report
+// schedule and the IM core, and the store's connection progress is recorded as it changes.
 
 import { vi, type Mock } from 'vitest';
-import { i18n, setLookupLocale } from '@/catalogs';
+import { i18n, setLookupLocale, type MessageKey } from '@/catalogs';
+import { initGlobalListen, resetGlobalListen } from '@/common/global_listen';
 import { provideSingletons, resetSingletons } from '@/common/singletons';
 import { resetNativeBridge } from '@/common/native/native';
 import { createMemoryBluetooth, type InMemoryBle, type InMemoryClassicBluetooth } from '@/platform/ble/memory';
 import type { HttpService } from '@/platform/http';
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { resetPlatform } from '@/platform/registry';
-import { createEventBus, type PageRuntime } from '@/platform/runtime';
+import { createEventBus } from '@/platform/runtime/events';
+import type { PageRuntime } from '@/platform/runtime/runtime';
 import type { SystemInfo } from '@/platform/system/types';
 import { resetStore, store } from '@/store';
 import { VehicleController, type VehicleControllerOptions } from '../../../sim/vehicle/VehicleController';
@@ -21,7 +23,7 @@ import { sameUuid, VEHICLE_WRITE_UUID } from './uuids';
 export const VEHICLE_MAC = 'C8:47:8C:01:02:0A';
 export const VEHICLE_ID = 'SIM-1';
 
-/** The runtime's parts that the listeners use: the event bus, the middle button and the app object. */
+/** The runtime's parts that the link uses: the event bus, the middle button, the app object, the refresh indicator. */
 export interface FakeRuntime {
   runtime: PageRuntime;
   tapMidButton(): void;
@@ -38,6 +40,7 @@ export function fakeRuntime(): FakeRuntime {
       return () => midButton.delete(listener);
     },
     getApp: () => app,
+    stopPullDownRefresh: () => {},
   } as unknown as PageRuntime;
   return { runtime, tapMidButton: () => midButton.forEach((listener) => listener()) };
 }
@@ -50,6 +53,8 @@ export interface LinkWorldOptions {
   /** A real HTTP client (against the stand-in server) instead of the scripted one. */
   http?: HttpService;
   manager?: Partial<ConnectionDeps>;
+  /** Registers the global listeners over this phone (default true). */
+  listen?: boolean;
 }
 
 export interface LinkWorld {
@@ -104,6 +109,8 @@ export function createLinkWorld(options: LinkWorldOptions = {}): LinkWorld {
   };
   const manager = new GlobalBleConnect(i18n, { socketTask, task, imCore: () => recorder, ...options.manager });
   provideSingletons({ $GlobalBleConnect: manager, i18n });
+  resetGlobalListen();
+  if (options.listen !== false) initGlobalListen((key) => i18n.global.t(key as MessageKey));
 
   const trace: Array<[string | null, number]> = [];
   const stop = store.$onAction(({ name, after }) => {
@@ -125,6 +132,7 @@ export function createLinkWorld(options: LinkWorldOptions = {}): LinkWorld {
     toasts: () => handles.ui.toasts.map((t) => t.title),
     dispose: () => {
       stop();
+      resetGlobalListen();
       vehicle?.dispose();
       central.dispose();
     },

@@ -24,8 +24,11 @@ export interface RelationAnswer {
   isLossCar: boolean;
 }
 
-/** The relation query's outcome: null when it failed or gave nothing usable. */
-export type AuthResult = null | { code: 4 } | { code: number; data: FrameText; isLossCar: boolean };
+/**
+ * The relation query's outcome: null when it failed or gave nothing usable. `data` is the
+ * authentication command; a vehicle locked against the account (5) needs none.
+ */
+export type AuthResult = null | { code: 4 } | { code: number; data: FrameText | null; isLossCar: boolean };
 
 /** A connected device as the manager describes it. */
 export interface DeviceRecord {

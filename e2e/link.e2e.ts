@@ -1,0 +1,59 @@
+// The demo world in real Chromium: the built app logs in with the demo account through the store
+// action, connects to the demo vehicle through the vehicle facade over the simulated Bluetooth
+// bridge, and the whole handshake runs against the simulated vehicle and the stand-in server
+// until the vehicle is authenticated.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { DEMO_ACCOUNT } from '../sim/server/state';
+import { launchChromium } from './support/browser';
+import { startDemo, type Demo } from './support/demo';
+
+interface DemoHooks {
+  store: { loginSystem(request: { mobile: string; password: string }): Promise<unknown>; deviceId: string | null; mac: string | null; bleConnectPercent: number; authInfo: unknown };
+  BleClient: { connect(deviceId: string, name: string | null, showLoading?: boolean): void };
+}
+
+declare global {
+  interface Window {
+    eride: DemoHooks;
+  }
+}
+
+let demo: Demo;
+let browser: Browser;
+
+beforeAll(async () => {
+  demo = await startDemo();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await demo?.close();
+});
+
+describe('the demo vehicle', () => {
+  it('is connected and authenticated with the demo account', async () => {
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(`${demo.url}#/pages/splash`);
+    await page.waitForFunction(() => window.eride !== undefined);
+
+    await page.evaluate(({ mobile, password }) => window.eride.store.loginSystem({ mobile, password }), DEMO_ACCOUNT);
+    const vehicle = demo.world.vehicle;
+    await page.evaluate(({ deviceId, name }) => window.eride.BleClient.connect(deviceId, name), { deviceId: vehicle.deviceId, name: vehicle.name });
+    await page.waitForFunction(() => window.eride.store.deviceId !== null, undefined, { timeout: 15_000 });
+
+    expect(await page.evaluate(() => [window.eride.store.deviceId, window.eride.store.mac, window.eride.store.bleConnectPercent])).toEqual([
+      vehicle.deviceId,
+      vehicle.mac,
+      100,
+    ]);
+    expect(await page.evaluate(() => window.eride.store.authInfo)).toMatchObject({ role: 1, platformDeviceId: demo.world.server.state.demo.platformDeviceId });
+    expect(demo.world.controller.authLog).toEqual([expect.objectContaining({ verdict: 'accepted' })]);
+    expect(demo.world.controller.authenticated).toBe(true);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
