@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from './support/browser';
-import { startDemo, type Demo } from './support/demo';
+import { describe, expect, it } from 'vitest';
+import { useDemoInBrowser } from './support/demo';
 
 describe('the demo world behind the app', () => {
-  let demo: Demo;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    demo = await startDemo();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await demo?.close();
-  });
+  const world = useDemoInBrowser();
 
   it('serves the app and reaches the stand-in server and the radio bridge through it', async () => {
+    const { demo, browser } = world;
     const page = await browser.newPage();
     const session = demo.world.bridge.nextSession();
     await page.goto(demo.url);

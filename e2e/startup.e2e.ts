@@ -1,27 +1,15 @@
 // Start-up in real Chromium against the demo world: the singletons, the UI kit and the launch run
 // without an error, and the first page shows the edition's name in the launch language, both
 // chosen by the page address.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { brandTable } from '@/catalogs/brand';
-import { launchChromium } from './support/browser';
-import { startDemo, type Demo } from './support/demo';
+import { useDemoInBrowser } from './support/demo';
 
-let demo: Demo;
-let browser: Browser;
-
-beforeAll(async () => {
-  demo = await startDemo();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
+const world = useDemoInBrowser();
 
 async function open(search: string): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage();
+  const page = await world.browser.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
@@ -32,7 +20,7 @@ async function open(search: string): Promise<{ page: Page; errors: string[] }> {
     // The browser asks for a site icon of its own accord; the app has none.
     if (response.status() >= 400 && !response.url().endsWith('/favicon.ico')) errors.push(`${response.status()} ${response.url()}`);
   });
-  await page.goto(`${demo.url}${search}#/pages/splash`);
+  await page.goto(`${world.demo.url}${search}#/pages/splash`);
   await page.waitForSelector('[data-page="splash"]');
   return { page, errors };
 }

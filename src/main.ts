@@ -2,27 +2,23 @@
 // the application object in their order, the shared components by tag, and the mount, which
 // launches the app.
 import { loadPageComponent, pageConfig, resolveStaticAsset } from './pages.config';
-import { i18n } from '@/catalogs';
-import { appConfig, platformLabel, tableText } from '@/catalogs/appConfig';
+import { appConfig } from '@/catalogs/appConfig';
+import { runtimeTexts } from '@/common/locale';
 import { settings } from '@/common/settings';
 import { installBrowserPlatform } from '@/platform/browser';
 import { createBrowserBluetooth } from '@/platform/ble/browser';
-import { createBrowserRuntime, type TextSource } from '@/platform/runtime';
+import { createBrowserRuntime } from '@/platform/runtime';
 import { registerSharedComponents } from '@/components';
 import { BleClient } from '@/common/request';
 import { store } from '@/store';
 import { createApplication } from './startup';
 
-// Titles and tab texts written "%key%" and the runtime's own texts come from the app
-// configuration's locale tables, in the lookup's current locale.
-const text: TextSource = { translate: tableText, locale: i18n.global.locale };
-
 const runtime = createBrowserRuntime({
   pageConfig,
   loadPage: loadPageComponent,
   resolveAsset: resolveStaticAsset,
-  text,
-  platformText: platformLabel,
+  // Titles, tab texts and the quit prompt from the locale tables, in the lookup's current locale.
+  ...runtimeTexts,
   // On iOS a swipe from the left edge closes the page.
   backSwipe: settings.platform === 'ios',
 });

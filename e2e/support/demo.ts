@@ -1,9 +1,12 @@
 // The app as `npm start` runs it, for browser tests: the simulated world (stand-in server, demo
 // vehicle, Bluetooth bridge) and the built app served with its server traffic passed on to it.
 
+import { afterAll, beforeAll } from 'vitest';
+import type { Browser } from 'playwright-core';
 import { startWorld, type World } from '../../sim/world';
 import type { StandInOptions } from '../../sim/server/index';
 import { startApp, type RunningApp } from './app';
+import { launchChromium } from './browser';
 
 export interface Demo {
   world: World;
@@ -26,6 +29,40 @@ export async function startDemo(options: StandInOptions = {}): Promise<Demo> {
     close: async () => {
       await app.close();
       await world.close();
+    },
+  };
+}
+
+export interface DemoInBrowser {
+  readonly demo: Demo;
+  readonly browser: Browser;
+}
+
+/**
+ * The demo world and one Chromium for the tests of a file (or of a describe block): started before
+ * its tests, closed after them. Read `demo` and `browser` inside the tests.
+ */
+export function useDemoInBrowser(options: StandInOptions = {}): DemoInBrowser {
+  let demo: Demo | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    demo = await startDemo(options);
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await demo?.close();
+  });
+  const started = <T>(value: T | undefined, name: string): T => {
+    if (value === undefined) throw new Error(`e2e/support/demo: ${name} is read before it was started`);
+    return value;
+  };
+  return {
+    get demo() {
+      return started(demo, 'the demo world');
+    },
+    get browser() {
+      return started(browser, 'the browser');
     },
   };
 }

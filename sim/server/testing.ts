@@ -1,6 +1,8 @@
 // Helpers for tests that drive the stand-in server's test-control routes over HTTP.
 
 import type { ReplyScript, SeenRequest } from './routes/scripted';
+import type { LteCommandSeen, LteOptions } from './routes/lte';
+import type { TakenReport } from './routes/report';
 import type { RelationAnswerScript, VehicleAuthReports } from './routes/vehicleAuth';
 import { CONTROL_PREFIX } from './index';
 
@@ -38,22 +40,74 @@ export async function issueSmsCode(serverUrl: string, mobile: string): Promise<s
   return (await control<{ code: string }>(serverUrl, '/account/sms-code', { mobile })).code;
 }
 
+/** The code last sent to a number by the SMS-code request, as the phone would receive it. */
+export async function sentSmsCode(serverUrl: string, mobile: string): Promise<string> {
+  return (await control<{ code: string }>(serverUrl, `/account/sms-code?mobile=${encodeURIComponent(mobile)}`)).code;
+}
+
 /** Sets the messaging groups of an account. */
 export function setImGroups(serverUrl: string, userId: string, groups: Array<{ groupId: string; name: string }>): Promise<void> {
   return control(serverUrl, '/im/groups', { userId, groups });
 }
 
+/** Changes the app information of an application identifier; null removes it (the server then fails the request). */
+export function setAppInfo(serverUrl: string, appId: string, info: Record<string, unknown> | null): Promise<void> {
+  return control(serverUrl, '/app/info', { appId, info });
+}
+
+/** How long the 4G vehicles take to answer accepted commands on the feed (null: never). */
+export function setLteOptions(serverUrl: string, options: Partial<LteOptions>): Promise<LteOptions> {
+  return control(serverUrl, '/lte/options', options);
+}
+
+/** The 4G commands the stand-in received, oldest first, with the code each got. */
+export function lteCommands(serverUrl: string): Promise<LteCommandSeen[]> {
+  return control(serverUrl, '/lte/commands');
+}
+
+/** The status reports the stand-in took, oldest first. */
+export function statusReports(serverUrl: string): Promise<TakenReport[]> {
+  return control(serverUrl, '/car/reports');
+}
+
+/** Serves an image of `size` seeded bytes as version `id` (listed in the version list only when `listed`). */
+export function addFirmware(
+  serverUrl: string,
+  fixture: { id: number; size: number; otaType?: number; resourceType?: number; listed?: boolean; version?: string; canUpgrade?: number },
+): Promise<void> {
+  return control(serverUrl, '/ota/firmware', fixture);
+}
+
+/** Sets the maintenance upgrade of a MAC (null: none). */
+export function setDeviceUpgrade(
+  serverUrl: string,
+  mac: string,
+  upgrade: { version?: string; description?: string; otaType?: number; size?: number } | null,
+): Promise<void> {
+  return control(serverUrl, '/ota/device-upgrade', { mac, upgrade });
+}
+
+/** The finished resource upgrades the app recorded. */
+export function stackRecords(serverUrl: string): Promise<Array<{ userId: string; mac: string }>> {
+  return control(serverUrl, '/ota/stack-records');
+}
+
+/** The queries of every version-list request, oldest first. */
+export function versionQueries(serverUrl: string): Promise<Array<Record<string, string>>> {
+  return control(serverUrl, '/ota/version-queries');
+}
+
 /** Sets the relation answer of a vehicle for one user, or for every user. */
 export function scriptRelation(serverUrl: string, script: RelationAnswerScript): Promise<void> {
-  return control(serverUrl, '/car/relation', script);
+  return control(serverUrl, '/car_account/relation', script);
 }
 
 /** Marks a vehicle as reported lost (or not). */
 export function setVehicleLost(serverUrl: string, mac: string, lost = true): Promise<void> {
-  return control(serverUrl, '/car/lost', { mac, lost });
+  return control(serverUrl, '/car_account/lost', { mac, lost });
 }
 
 /** The bound numbers, lost-vehicle reports and authentications the server received. */
 export function vehicleAuthReports(serverUrl: string): Promise<VehicleAuthReports> {
-  return control(serverUrl, '/car/reports');
+  return control(serverUrl, '/car_account/reports');
 }

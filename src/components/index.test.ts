@@ -7,7 +7,7 @@ import { COMPONENT_SERVICES } from './support/services';
 
 const tags = [
   'slide-block', 't-bottom-select', 't-button', 't-car-fault', 't-down-button', 't-empty', 't-first-tip', 't-img-btn',
-  't-img-label', 't-input-modal', 't-list-item', 't-login-tip', 't-modal', 't-ring-btn', 't-scroll-view',
+  't-img-label', 't-input', 't-input-modal', 't-list-item', 't-login-tip', 't-modal', 't-ring-btn', 't-scroll-view',
   't-search-item', 't-service-button', 't-share-card', 't-status-bar', 't-transfer-card',
 ];
 

@@ -37,11 +37,13 @@ declare module 'vue' {
     TFirstTip: (typeof import('./t-first-tip/t-first-tip.vue'))['default'];
     TImgBtn: (typeof import('./t-img-btn/t-img-btn.vue'))['default'];
     TImgLabel: (typeof import('./t-img-label/t-img-label.vue'))['default'];
+    TInput: (typeof import('./t-input/t-input.vue'))['default'];
     TInputModal: (typeof import('./t-input-modal/t-input-modal.vue'))['default'];
     TListItem: (typeof import('./t-list-item/t-list-item.vue'))['default'];
     TLoading: (typeof import('./t-loading/t-loading.vue'))['default'];
     TLoginTip: (typeof import('./t-login-tip/t-login-tip.vue'))['default'];
     TModal: (typeof import('./t-modal/t-modal.vue'))['default'];
+    TOtaUpgrade: (typeof import('./t-ota-upgrade/t-ota-upgrade.vue'))['default'];
     TRingBtn: (typeof import('./t-ring-btn/t-ring-btn.vue'))['default'];
     TScrollView: (typeof import('./t-scroll-view/t-scroll-view.vue'))['default'];
     TSearchItem: (typeof import('./t-search-item/t-search-item.vue'))['default'];

@@ -7,8 +7,12 @@ import type { ServerState } from '../state';
 import * as control from './control';
 import * as amapws from './amapws';
 import * as account from './account';
+import * as appInfo from './app';
 import * as im from './im';
 import * as scripted from './scripted';
+import * as lte from './lte';
+import * as report from './report';
+import * as ota from './ota';
 import * as vehicleAuth from './vehicleAuth';
 
 export interface ApiRouter extends Router {
@@ -19,4 +23,4 @@ export interface RouteArea {
   register(router: ApiRouter, state: ServerState): void;
 }
 
-export const areas: RouteArea[] = [control, account, im, scripted, amapws, vehicleAuth];
+export const areas: RouteArea[] = [control, account, appInfo, im, scripted, amapws, lte, report, ota, vehicleAuth];

@@ -5,7 +5,7 @@
 // against everyone but its owner. The number to authenticate with is given only to an account
 // that may go on.
 //
-// Test control ("/sim/control/car/...", test and demo mode): answers set per MAC and per user
+// Test control ("/sim/control/car_account/...", test and demo mode): answers set per MAC and per user
 // (or for every user), vehicles marked lost, and the reports received.
 
 import { ACCESS_TEXTS } from '../access';
@@ -147,7 +147,7 @@ export function register(router: ApiRouter, state: ServerState): void {
     return ok(null);
   });
 
-  router.control.post('/car/relation', async (ctx) => {
+  router.control.post('/car_account/relation', async (ctx) => {
     const script = await ctx.json<RelationAnswerScript>();
     const mac = normalizeMac(text(script.mac));
     if (!mac) return fail(VEHICLE_AUTH_TEXTS.missing);
@@ -155,7 +155,7 @@ export function register(router: ApiRouter, state: ServerState): void {
     return ok(null);
   });
 
-  router.control.post('/car/lost', async (ctx) => {
+  router.control.post('/car_account/lost', async (ctx) => {
     const { mac, lost: isLost } = await ctx.json<{ mac?: unknown; lost?: unknown }>();
     const key = normalizeMac(text(mac));
     if (!key) return fail(VEHICLE_AUTH_TEXTS.missing);
@@ -164,5 +164,5 @@ export function register(router: ApiRouter, state: ServerState): void {
     return ok(null);
   });
 
-  router.control.get('/car/reports', () => ok(reports));
+  router.control.get('/car_account/reports', () => ok(reports));
 }

@@ -32,6 +32,7 @@ import { FrameBuildError, frameTextToBytes, getCmd, readNotifyFrame, type FrameT
 import { bleErrorText, createBleErrorCodes, type BleErrorCode } from './bleErrorCodes';
 import { CMD_TYPE, CmdGroup, Op } from './opcodes';
 import { decode1f, decode2f, macOfReport, prototypeVersionOf, pttBit } from './reports';
+import { Task } from './Task';
 import type { AuthInfo, ByteText, DeviceRecord, LastBleInfo, ReportTask, ValueChangeEvent } from './types';
 import { VEHICLE_NOTIFY_UUID, VEHICLE_SERVICE_UUID, VEHICLE_WRITE_UUID } from './uuids';
 
@@ -126,12 +127,6 @@ function copyFrame(frame: NotifyFrame): NotifyFrame {
   return { ...frame, paramArray: [...frame.paramArray] };
 }
 
-/** Until start-up hands over the report schedule, starting and stopping it only log. */
-const unwiredTask: ReportTask = {
-  start: () => log('status report schedule not wired: start'),
-  stop: () => {},
-};
-
 function asError(error: unknown): BleError {
   if (typeof error === 'object' && error !== null && 'errMsg' in error) {
     const record = error as { code?: unknown; errMsg?: unknown };
@@ -175,7 +170,7 @@ export class GlobalBleConnect {
     let utils: AppUtils | undefined;
     this.deps = {
       socketTask: deps.socketTask ?? $socketTask,
-      task: deps.task ?? unwiredTask,
+      task: deps.task ?? Task,
       imCore: deps.imCore ?? (() => singleton('$ImCore')),
       native: deps.native ?? NativeBridge,
       utils: deps.utils ?? {

@@ -19,6 +19,18 @@ describe('t-empty', () => {
     expect(wrapper.get('.t-empty__text').text()).toBe(text);
   });
 
+  it.each(['noSuchKind', 'toString'])('a type outside the table (%s) shows the noData state', (type) => {
+    const { wrapper } = mountShared(TEmpty, { props: { type } });
+    expect(wrapper.get('img').attributes('src')).toBe(staticAsset('/static/empty/no_data.png'));
+    expect(wrapper.get('.t-empty__text').text()).toBe('No record yet~');
+  });
+
+  it('fills its parent\'s height by default and takes a given height, rpx included', () => {
+    expect(mountShared(TEmpty).wrapper.get('.t-empty').attributes('style')).toContain('height: 100%');
+    const { wrapper } = mountShared(TEmpty, { props: { height: 'calc(100vh - 200rpx)' } });
+    expect(wrapper.get('.t-empty').attributes('style')).toContain('height: calc(100vh - calc(200 * var(--rpx)))');
+  });
+
   it('a text replaces the kind\'s own', () => {
     const { wrapper } = mountShared(TEmpty, { props: { type: 'noSearch', text: '没有搜索到哦~' } });
     expect(wrapper.get('.t-empty__text').text()).toBe('没有搜索到哦~');

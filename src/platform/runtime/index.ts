@@ -31,7 +31,8 @@ export {
 export { createEventBus } from './events';
 export type { EventBus } from './events';
 export { buildRouteTable, pageList } from './routes';
-export { FALLBACK_LOCALE, platformText, platformTexts, resolveText } from './texts';
+export { FALLBACK_LOCALE, resolveText } from './texts';
+export type { RuntimeTextName, RuntimeTexts } from './texts';
 export { parseQuery, resolveUrl, stringifyQuery } from './url';
 export { default as RuntimeFrame } from './frame/RuntimeFrame.vue';
 export { default as PagePlaceholder } from './frame/PagePlaceholder.vue';

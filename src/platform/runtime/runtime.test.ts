@@ -18,7 +18,7 @@ import {
   onShow,
   onUnload,
 } from './lifecycle';
-import { createMemoryRuntime, type MemoryDriver } from './memory';
+import { createMemoryRuntime, type MemoryDriver, type MemoryRuntimeOptions } from './memory';
 import type { PageRuntime } from './runtime';
 import type { EventChannel, PageQuery, PageRecord, RouteRecord } from './types';
 
@@ -96,12 +96,13 @@ const locale = ref('en');
 let driver: MemoryDriver;
 let rt: PageRuntime;
 
-function start(app?: Component): MemoryDriver {
+function start(app?: Component, options: Pick<MemoryRuntimeOptions, 'platformText'> = {}): MemoryDriver {
   driver = createMemoryRuntime({
     pageConfig,
     loadPage,
     app,
     text: { translate: (key, code) => catalogs[code]?.[key], locale },
+    ...options,
   });
   rt = driver.runtime;
   installPlatform({ runtime: rt });
@@ -573,10 +574,11 @@ describe('between pages', () => {
 // ---- Back and quit -----------------------------------------------------------------------------
 
 describe('Back and quit', () => {
-  it('on a quit page the first Back shows the prompt in the current locale, a second within 2 s quits', async () => {
+  it('on a quit page the first Back shows the host\'s prompt in the current locale, a second within 2 s quits', async () => {
     vi.useFakeTimers();
     locale.value = 'th-TH';
-    await start().launch({ path: 'pages/home' });
+    const prompts: Record<string, string> = { 'th-TH': 'กดอีกครั้งเพื่อออกจากแอป' };
+    await start(undefined, { platformText: (_name, code) => prompts[code] ?? '' }).launch({ path: 'pages/home' });
     await driver.pressBack();
     expect(driver.toasts).toEqual(['กดอีกครั้งเพื่อออกจากแอป']);
     expect($('[data-rt="toast"]')?.textContent).toBe('กดอีกครั้งเพื่อออกจากแอป');
@@ -591,7 +593,7 @@ describe('Back and quit', () => {
     expect(driver.exits).toBe(1);
   });
 
-  it('a second Back after the window shows the prompt again', async () => {
+  it('a second Back after the window shows the prompt again (en wording without the host\'s texts)', async () => {
     vi.useFakeTimers();
     await start().launch({ path: 'pages/community' });
     await driver.pressBack();

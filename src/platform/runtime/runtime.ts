@@ -17,7 +17,7 @@ import {
 import { createChannelPair, createEventBus, type EventBus } from './events';
 import { PageInstance } from './page';
 import { buildRouteTable, pageList } from './routes';
-import { platformText, resolveText, type PlatformTextName } from './texts';
+import { resolveText, standaloneRuntimeTexts, type RuntimeTexts } from './texts';
 import type {
   AppInstance,
   EventChannel,
@@ -52,8 +52,8 @@ export interface RuntimeOptions {
   loadPage: (route: RouteRecord) => Component | Promise<Component>;
   /** Catalog lookup for "%key%" texts; it can also be plugged in later with `setTextSource`. */
   text?: TextSource;
-  /** The runtime's own texts (the quit prompt) in a locale; default its built-in table. */
-  platformText?: (name: PlatformTextName, locale: string) => string;
+  /** The runtime's own texts (the quit prompt) in a locale, from the host; default en wording. */
+  platformText?: RuntimeTexts;
   /** The page to launch on (read when the frame first renders); default the entry page. */
   launch?: LaunchOptions | (() => LaunchOptions | undefined);
   /** Ends the app (second Back on a quit page). */
@@ -477,7 +477,7 @@ export function createPageRuntime(options: RuntimeOptions): PageRuntime {
       return;
     }
     lastQuitPress = now;
-    showToast((options.platformText ?? platformText)('quitPrompt', locale()));
+    showToast((options.platformText ?? standaloneRuntimeTexts)('quitPrompt', locale()));
   }
 
   const tabBarShown = () => top()?.route.tabBarIndex !== undefined;

@@ -1,30 +1,24 @@
 // Texts the runtime shows by itself: page titles and tab texts written as "%key%", and its own
-// platform texts (the quit prompt). Unknown locales and missing keys fall back to en.
+// platform texts (the quit prompt). Both come from the host: titles through the text source, the
+// platform texts through `RuntimeOptions.platformText` (the app hands over its locale tables).
+// Unknown locales and missing keys fall back to en.
 
 import type { Translate } from './types';
 
 export const FALLBACK_LOCALE = 'en';
 
-/** The runtime's own wording, per locale; en is the default for every other locale. */
-export const platformTexts = {
-  quitPrompt: {
-    en: 'Press again to exit the app',
-    'zh-Hans': '再按一次退出应用',
-    'zh-Hant': '再按一次退出應用程式',
-    idLatn: 'Tekan lagi untuk keluar dari aplikasi',
-    'ms-Latn': 'Tekan lagi untuk keluar aplikasi',
-    'pt-BR': 'Prema novamente para sair do programa',
-    'th-TH': 'กดอีกครั้งเพื่อออกจากแอป',
-    'vi-VN': 'Nhấn một lần nữa để thoát khỏi ứng dụng',
-  },
-} as const satisfies Record<string, Record<string, string> & { en: string }>;
+/** The texts the runtime shows of its own accord. */
+export type RuntimeTextName = 'quitPrompt';
 
-export type PlatformTextName = keyof typeof platformTexts;
+/** A runtime text in a locale, as the host supplies it. */
+export type RuntimeTexts = (name: RuntimeTextName, locale: string) => string;
 
-export function platformText(name: PlatformTextName, locale: string): string {
-  const table: Record<string, string> = platformTexts[name];
-  return table[locale] ?? table[FALLBACK_LOCALE];
-}
+/** The en wording, for a runtime started without the host's texts (tests of the runtime alone). */
+const standaloneTexts: Readonly<Record<RuntimeTextName, string>> = {
+  quitPrompt: 'Press again to exit the app',
+};
+
+export const standaloneRuntimeTexts: RuntimeTexts = (name) => standaloneTexts[name];
 
 const KEY_TEXT = /^%(.+)%$/;
 
