@@ -1,10 +1,11 @@
 // The demo world in real Chromium: the built app logs in with the demo account through the store
 // action, connects to the demo vehicle through the vehicle facade over the simulated Bluetooth
 // bridge, and the whole handshake runs against the simulated vehicle and the stand-in server
-// until the vehicle is authenticated.
+// until the vehicle is authenticated and its status report goes out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../sim/server/state';
+import { statusReports } from '../sim/server/testing';
 import { launchChromium } from './support/browser';
 import { startDemo, type Demo } from './support/demo';
 
@@ -53,6 +54,8 @@ describe('the demo vehicle', () => {
     expect(await page.evaluate(() => window.eride.store.authInfo)).toMatchObject({ role: 1, platformDeviceId: demo.world.server.state.demo.platformDeviceId });
     expect(demo.world.controller.authLog).toEqual([expect.objectContaining({ verdict: 'accepted' })]);
     expect(demo.world.controller.authenticated).toBe(true);
+    // The status report schedule starts with the authentication: its first report 3 s later.
+    await expect.poll(() => statusReports(demo.world.url), { timeout: 10_000 }).toEqual([expect.objectContaining({ userId: demo.world.server.state.demo.userId, body: expect.objectContaining({ deviceId: vehicle.mac }) })]);
     expect(errors).toEqual([]);
     await page.close();
   });
