@@ -97,6 +97,16 @@ export function versionQueries(serverUrl: string): Promise<Array<Record<string, 
   return control(serverUrl, '/ota/version-queries');
 }
 
+/** The password-reset code last sent to a number, as the phone would receive it. */
+export async function sentPasswordSmsCode(serverUrl: string, mobile: string): Promise<string> {
+  return (await control<{ code: string }>(serverUrl, `/account/password-sms-code?mobile=${encodeURIComponent(mobile)}`)).code;
+}
+
+/** Replaces the guide videos that the server offers, until the next reset. */
+export function setGuideVideos(serverUrl: string, list: Array<{ title: string; poster: string; url: string }>): Promise<void> {
+  return control(serverUrl, '/func-desc', { list });
+}
+
 /** Sets the relation answer of a vehicle for one user, or for every user. */
 export function scriptRelation(serverUrl: string, script: RelationAnswerScript): Promise<void> {
   return control(serverUrl, '/car_account/relation', script);

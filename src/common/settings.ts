@@ -64,6 +64,10 @@ export interface AppSettings {
   /** Outside pages opened by the agreement and privacy pages. */
   agreementUrl: string;
   privacyUrl: string;
+  /** Base address of the maker's agreement site; the agreement and privacy pages add "/#/pages/agreement?..." and "/#/pages/privacy?...". */
+  agreementSiteUrl: string;
+  /** Base address of the maker's static file server (the permission guide's videos under "/video/settings_video/"). */
+  staticServerUrl: string;
 
   /**
    * AES-128 key of the vehicle authentication block, 32 hex digits; it must match the vehicle
@@ -120,6 +124,8 @@ export const defaultSettings: AppSettings = {
 
   agreementUrl: 'https://example.invalid/agreement.html',
   privacyUrl: 'https://example.invalid/privacy.html',
+  agreementSiteUrl: 'https://agreement.example.invalid',
+  staticServerUrl: 'https://static.example.invalid',
 
   aesKey: '6d1c3f0a8e52b4974a0e5dc1b37f2986',
   authConstant: '5b0e93c4d27a61f8a3c05e19b7d4826f',
