@@ -2,12 +2,11 @@
 // action, connects to the demo vehicle through the vehicle facade over the simulated Bluetooth
 // bridge, and the whole handshake runs against the simulated vehicle and the stand-in server
 // until the vehicle is authenticated and its status report goes out.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../sim/server/state';
 import { statusReports } from '../sim/server/testing';
-import { launchChromium } from './support/browser';
-import { startDemo, type Demo } from './support/demo';
+import { useDemoInBrowser } from './support/demo';
+import { collectErrors } from './support/pageErrors';
 
 interface DemoHooks {
   store: { loginSystem(request: { mobile: string; password: string }): Promise<unknown>; deviceId: string | null; mac: string | null; bleConnectPercent: number; authInfo: unknown };
@@ -20,24 +19,13 @@ declare global {
   }
 }
 
-let demo: Demo;
-let browser: Browser;
-
-beforeAll(async () => {
-  demo = await startDemo();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
+const world = useDemoInBrowser();
 
 describe('the demo vehicle', () => {
   it('is connected and authenticated with the demo account', async () => {
+    const { demo, browser } = world;
     const page = await browser.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    const errors = collectErrors(page);
     await page.goto(`${demo.url}#/pages/splash`);
     await page.waitForFunction(() => window.eride !== undefined);
 
