@@ -17,6 +17,7 @@ import * as files from './files';
 import * as profile from './profile';
 import * as password from './password';
 import * as funcDesc from './funcDesc';
+import * as vehicleAuth from './vehicleAuth';
 
 export interface ApiRouter extends Router {
   control: Router;
@@ -40,4 +41,5 @@ export const areas: RouteArea[] = [
   profile,
   password,
   funcDesc,
+  vehicleAuth,
 ];
