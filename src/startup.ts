@@ -10,8 +10,6 @@ import { i18n, setLookupLocale, type CatalogI18n } from '@/catalogs';
 import { $socketTask } from '@/common/4g/socket_task';
 import { validateAuthConstant } from '@/common/bluetooth/authCommand';
 import { GlobalBleConnect } from '@/common/bluetooth/bluetooth_connect';
-import { setPositionSource } from '@/common/bluetooth/Task';
-import { NativeBridge } from '@/common/native/native';
 import { validateFrameRules, validateSpeakerFrameRules } from '@/common/bluetooth/frameRules';
 import { settings } from '@/common/settings';
 import { provideSingletons, type Singletons } from '@/common/singletons';
@@ -72,11 +70,9 @@ export function createApplication(rootComponent: Component = App): StartedApp {
   // 4. The catalog lookup.
   const lookup = createLookup();
   provideSingletons({ i18n: lookup });
-  // 5. The vehicle's connection manager, which keeps the lookup for its messages; the status
-  // report it starts takes the phone's position from the phone bridge.
+  // 5. The vehicle's connection manager, which keeps the lookup for its messages.
   const $GlobalBleConnect = new GlobalBleConnect(lookup);
   provideSingletons({ $GlobalBleConnect });
-  setPositionSource(() => NativeBridge.getCurrentLocation());
   // 6. The application object.
   const app = createApp(rootComponent);
   app.use(lookup);
