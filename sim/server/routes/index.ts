@@ -9,6 +9,7 @@ import * as amapws from './amapws';
 import * as account from './account';
 import * as im from './im';
 import * as scripted from './scripted';
+import * as community from './community';
 
 export interface ApiRouter extends Router {
   control: Router;
@@ -18,4 +19,4 @@ export interface RouteArea {
   register(router: ApiRouter, state: ServerState): void;
 }
 
-export const areas: RouteArea[] = [control, account, im, scripted, amapws];
+export const areas: RouteArea[] = [control, account, im, scripted, amapws, community];
