@@ -25,6 +25,7 @@ import { createBrowserAmapNavigation, createBrowserGoogleNavigation } from './pl
 import { MemoryImService } from './im/memory';
 import { createBrowserAudio } from './media/audio';
 import { MemoryRecorder } from './media/recorder';
+import { createBrowserImagePreview } from './media/previewBrowser';
 
 export interface BrowserPlatformOptions {
   window?: Window;
@@ -68,6 +69,7 @@ export function createBrowserServices(options: BrowserPlatformOptions = {}) {
     audio: createBrowserAudio(win),
     // The browser records webm or ogg, not mp3: the stand-in recorder.
     recorder: new MemoryRecorder(),
+    imagePreview: createBrowserImagePreview(),
   } satisfies Partial<PlatformServices>;
 }
 

@@ -22,6 +22,7 @@ import { MemoryAmapNavigation, MemoryGoogleNavigation } from './plugins/navigati
 import { MemoryImService } from './im/memory';
 import { MemoryAudio } from './media/audio';
 import { MemoryRecorder } from './media/recorder';
+import { MemoryImagePreview } from './media/preview';
 import type { HttpService } from './http/types';
 import type { SocketService } from './socket/types';
 
@@ -63,6 +64,7 @@ export function createMemoryServices<H extends HttpService = MemoryHttp, S exten
     im: new MemoryImService(),
     audio: new MemoryAudio(),
     recorder: new MemoryRecorder(),
+    imagePreview: new MemoryImagePreview(),
   };
 }
 
