@@ -36,8 +36,8 @@ export interface FeedPaging {
   param: PageQuery;
   loadRefresh: Ref<RefreshListHandle | null>;
   waterfall: Ref<WaterfallHandle | null>;
-  /** A function template ref for the feed's view, which is both the list and the waterfall. */
-  bind(view: unknown): void;
+  /** The feed's view hands over its list and its waterfall. */
+  bind(view: RefreshListHandle & WaterfallHandle): void;
   search(refresh: boolean): void;
   /** Stops the list's spinner (a refresh or a next page has ended). */
   completed(): void;
@@ -69,9 +69,9 @@ export function useFeedPaging(url: string, extraQuery: Partial<PageQuery> = {}):
     timers.add(timer);
   }
 
-  function bind(view: unknown): void {
-    loadRefresh.value = view as RefreshListHandle | null;
-    waterfall.value = view as WaterfallHandle | null;
+  function bind(view: RefreshListHandle & WaterfallHandle): void {
+    loadRefresh.value = view;
+    waterfall.value = view;
   }
 
   function completed(): void {
