@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { catalogs, catalogText } from '@/catalogs/catalogs';
 import { startApp, type RunningApp } from './support/app';
 import { launchChromium } from './support/browser';
+import { storeUserId } from './support/storage';
 
 let app: RunningApp;
 let browser: Browser;
@@ -19,8 +20,10 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function open(hash = ''): Promise<Page> {
+/** Opens the app at an address; with `userId`, as a logged-in user (the login guard lets every page through). */
+async function open(hash = '', userId?: string): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  if (userId !== undefined) await storeUserId(page, userId);
   await page.goto(`${app.url}${hash}`);
   return page;
 }
@@ -43,7 +46,7 @@ describe('the app in a browser', () => {
   });
 
   it('opens an address straight on its page, with that page\'s title', async () => {
-    const page = await open('#/pages/index/more');
+    const page = await open('#/pages/index/more', '10086');
     const more = topPage(page, 'pages/index/more');
     await expect.poll(() => more.isVisible()).toBe(true);
     const title = enText('pagejson.page.title.more_func');

@@ -1,6 +1,8 @@
-// The community in real Chromium against the demo world: a reader without a login pages through
-// the discover feed and opens a post; a logged-in rider follows a recommended rider, pulls the
-// following feed to see that rider's posts, comments on one and likes it.
+// The community in real Chromium against the demo world, from a fresh start (the splash page loads
+// the edition's information): a reader without a login pages through the discover feed and opens
+// a post; a rider logs in from a card's heart, follows a recommended rider, pulls the following
+// feed to see that rider's posts, comments on one and likes it; an edition without the community
+// shows only its not-open state.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { RIDERS } from '../sim/server/routes/community.seed';
@@ -23,21 +25,12 @@ const feed = (page: Page, name: string) => page.locator(`[data-feed="${name}"]`)
 const cards = (page: Page, name: string) => feed(page, name).locator('[data-component="news-item"]');
 
 /**
- * The app information the splash page loads at start, with the community open. The store is the
- * app's own, reached through its application object as the splash page would write it.
+ * A fresh start (splash page, app information, home tab), then the community tab. On iOS: the
+ * first Android start would first ask about the keep-alive service.
  */
-async function communityOpen(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    type Store = { appInfo: Record<string, unknown>; setAppInfo(info: Record<string, unknown>): void };
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Store> } } } } }).__vue_app__;
-    const store = app.config.globalProperties.$pinia._s.get('global')!;
-    store.setAppInfo({ ...store.appInfo, accessStr: 'community,mall', communityImgList: ['/api/community_post/picture/post-5-1.svg', '/api/community_post/picture/post-19-1.svg'] });
-  });
-}
-
-async function openCommunity(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('[data-rt="tabbar"]').isVisible()).toBe(true);
-  await communityOpen(page);
+async function openCommunity(page: Page, settings = ''): Promise<void> {
+  await page.goto(`${world.demo.url}?set.platform=ios${settings}`);
+  await expect.poll(() => routePage(page, 'pages/home').isVisible(), { timeout: 15_000 }).toBe(true);
   await page.locator('[data-rt="tab-1"]').click();
   await expect.poll(() => routePage(page, 'pages/community').isVisible()).toBe(true);
 }
@@ -57,7 +50,6 @@ describe('the community in a browser, demo mode', () => {
   it('a reader without a login pages through the discover feed and opens a post', async () => {
     const page = await context.newPage();
     const errors = collectErrors(page);
-    await page.goto(`${world.demo.url}#/pages/home`);
     await openCommunity(page);
 
     await expect.poll(() => cards(page, 'find').count(), { timeout: 10_000 }).toBe(10);
@@ -82,17 +74,21 @@ describe('the community in a browser, demo mode', () => {
     expect(errors).toEqual([]);
   });
 
-  it('a logged-in rider follows a recommended rider, pulls to see the posts, comments on one and likes it', async () => {
+  it('a rider logs in from a card\'s heart, follows a recommended rider, pulls to see the posts, comments on one and likes it', async () => {
     const page = await context.newPage();
     const errors = collectErrors(page);
     const { mobile, password } = world.demo.world.server.state.demo;
-    await page.goto(`${world.demo.url}#/pages/frame/login-password`);
+    await openCommunity(page);
+    await expect.poll(() => cards(page, 'find').count(), { timeout: 10_000 }).toBe(10);
+    await cards(page, 'find').first().locator('[data-component="like-btn"]').click();
+    await expect.poll(() => routePage(page, 'pages/frame/login-password').isVisible()).toBe(true);
     await page.locator('[data-field="mobile"] input').fill(mobile);
     await page.locator('[data-field="password"] input').fill(password);
     await page.click('[data-box="accept"]');
     await page.click('[data-action="login"]');
-    await page.waitForURL(/#\/pages\/home$/);
-    await openCommunity(page);
+    await expect.poll(() => routePage(page, 'pages/home').isVisible(), { timeout: 10_000 }).toBe(true);
+    await page.locator('[data-rt="tab-1"]').click();
+    await expect.poll(() => routePage(page, 'pages/community').isVisible()).toBe(true);
 
     await page.locator('.van-tab', { hasText: '关注' }).click();
     const tile = feed(page, 'follow').locator(`[data-account="${RIDERS[1].id}"]`);
@@ -122,6 +118,18 @@ describe('the community in a browser, demo mode', () => {
     await detail.locator('[data-component="input-comment"] [data-component="like-btn"]').click();
     await expect.poll(() => likes.textContent()).toBe(`点赞(${liked + 1})`);
     expect(await detail.locator('[data-component="input-comment"] [data-component="like-btn"]').getAttribute('data-checked')).toBe('true');
+    expect(errors).toEqual([]);
+  });
+
+  it('an edition without the community shows only the not-open state and asks for no post', async () => {
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(request.url()));
+    await openCommunity(page, '&set.appId=com.eride.garuth');
+    await expect.poll(() => routePage(page, 'pages/community').locator('.t-empty').getAttribute('data-type')).toBe('noOpen');
+    expect(await page.locator('[data-feed]').count()).toBe(0);
+    expect(asked.filter((url) => url.includes('/community_'))).toEqual([]);
     expect(errors).toEqual([]);
   });
 });

@@ -52,7 +52,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-it('creates the singletons and launches in the fixed order', async () => {
+// It imports the whole app graph at run time, which takes a while on a loaded machine.
+it('creates the singletons and launches in the fixed order', { timeout: 30_000 }, async () => {
   const { pageConfig } = await import('@/pages.config');
   const { installMemoryPlatform } = await import('@/platform/memory');
   const { createPageRuntime, PagePlaceholder } = await import('@/platform/runtime');

@@ -69,9 +69,12 @@ describe('the 4G feed', () => {
     await feed.task.send('1000');
     await feed.task.send('2000');
     const [connection] = server.state.feed.connectionsOf(deviceId);
-    await until(() => connection.received.length === 2);
+    await until(() => connection.received.length === 2 && feed.messages.length === 2);
     expect(connection.received).toEqual(['1000', '2000']);
     expect(connection.userId).toBe(server.state.demo.userId);
+    // The vehicle's area answers the opening text with its status and the heartbeat with its own.
+    expect(feed.messages.map((m) => JSON.parse(m).type)).toEqual(['statusData', 'heartBeatData']);
+    feed.messages.length = 0;
 
     expect(server.state.feed.push(deviceId, { type: 'statusData', data: { power: 80 } })).toBe(1);
     expect(server.state.feed.pushRaw(deviceId, 'not json {')).toBe(1);
@@ -104,6 +107,16 @@ describe('the 4G feed', () => {
     const accepted = openDemoFeed();
     await accepted.opened;
     await accepted.task.close();
+  });
+
+  it('holds new handshakes unanswered while told to, and answers them on release', async () => {
+    server.state.feed.holding = true;
+    const feed = openDemoFeed();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(feed.events).toEqual([]);
+    server.state.feed.release();
+    await feed.opened;
+    await feed.task.close();
   });
 
   it('drops a connection the way a broken network does', async () => {
@@ -146,14 +159,14 @@ describe('the 4G feed', () => {
 
   it('lets route areas answer what the app sends', async () => {
     const off = server.state.feed.onClientMessage((connection, text) => {
-      if (text === '2000') connection.socket.send(JSON.stringify({ type: 'heartBeatData', data: {} }));
+      if (text === 'ping') connection.socket.send(JSON.stringify({ type: 'pong', data: {} }));
     });
     try {
       const feed = openDemoFeed();
       await feed.opened;
-      await feed.task.send('2000');
+      await feed.task.send('ping');
       await until(() => feed.messages.length === 1);
-      expect(JSON.parse(feed.messages[0]).type).toBe('heartBeatData');
+      expect(JSON.parse(feed.messages[0]).type).toBe('pong');
       await feed.task.close();
     } finally {
       off();

@@ -1,7 +1,7 @@
 // The 4G feed: "/websocket/{platformDeviceId}/{userId}", open only to an account related to the
 // vehicle with that device number. The hub keeps the open sockets and gives tests their hooks:
-// push a message to a vehicle's feeds, push raw text, drop connections, refuse new ones, see
-// what the app sent and how it closed. What the feed says on its own (heartbeats, status
+// push a message to a vehicle's feeds, push raw text, drop connections, refuse new ones or hold
+// their handshakes unanswered, see what the app sent and how it closed. What the feed says on its own (heartbeats, status
 // pushes, command replies) is added by the route areas through onClientMessage and onConnect.
 
 import type { IncomingMessage } from 'node:http';
@@ -48,6 +48,9 @@ export class FeedHub {
   readonly closes: FeedClose[] = [];
   /** While set, new feed connections are refused (503). */
   refusing = false;
+  /** While set, new feed connections get no answer to their handshake until `release`. */
+  holding = false;
+  private held: Array<{ socket: Duplex; resume: () => void }> = [];
   private readonly wss = new WebSocketServer({ noServer: true });
   private readonly messageHandlers = new Set<(connection: FeedConnection, text: string) => void>();
   private readonly connectHandlers = new Set<(connection: FeedConnection) => void>();
@@ -60,6 +63,10 @@ export class FeedHub {
     const pair = parseFeedPath(req.url ?? '');
     if (!pair) return refuseUpgrade(socket, 404, 'Not Found');
     if (this.refusing) return refuseUpgrade(socket, 503, 'Service Unavailable');
+    if (this.holding) {
+      this.held.push({ socket, resume: () => this.handleUpgrade(req, socket, head, allowed) });
+      return;
+    }
     if (!allowed(pair.deviceId, pair.userId)) return refuseUpgrade(socket, 403, 'Forbidden');
     this.wss.handleUpgrade(req, socket, head, (ws) => this.adopt(ws, pair.deviceId, pair.userId));
   }
@@ -89,6 +96,12 @@ export class FeedHub {
       this.closes.push(invalidClose ?? { deviceId, userId, code: code === 1005 ? null : code, reason: reason.toString(), valid: true });
     });
     for (const handler of this.connectHandlers) handler(connection);
+  }
+
+  /** Stops holding and answers the handshakes held so far (those whose client gave up fail quietly). */
+  release(): void {
+    this.holding = false;
+    for (const { resume } of this.held.splice(0)) resume();
   }
 
   connectionsOf(deviceId: string): FeedConnection[] {
@@ -131,6 +144,8 @@ export class FeedHub {
     this.connections.clear();
     this.closes.length = 0;
     this.refusing = false;
+    this.holding = false;
+    for (const { socket } of this.held.splice(0)) socket.destroy();
   }
 
   close(): void {

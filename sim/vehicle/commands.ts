@@ -6,6 +6,7 @@
 import { CmdGroup, Op, Result } from '@/common/bluetooth/opcodes';
 import { hexToUTFString } from '@/common/utils/tool';
 import type { VehicleState } from './state';
+import { otaCommandHandlers } from './ota';
 
 /** A frame the vehicle took from the app's writes, with its bytes split by position. */
 export interface CommandFrame {
@@ -125,6 +126,7 @@ export const commandHandlers: Readonly<Record<string, CommandHandler>> = Object.
   [Op.SPEAKER_ON]: speakerOn,
   [Op.KEYLESS]: keyless,
   [Op.DISCONNECT]: (vehicle) => vehicle.requestDisconnect(),
+  ...otaCommandHandlers,
 });
 
 /** Commands the controller takes before the app has authenticated. */

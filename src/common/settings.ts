@@ -13,11 +13,27 @@ export type BluetoothImpl = 'sim' | 'web';
 /** The turn-by-turn navigation plugins: "sim" plays scripted guidance (no navigation SDK in a browser); "none" has no plugin. */
 export type NavigationImpl = 'sim' | 'none';
 
+export interface LteFeedSettings {
+  /**
+   * The close code the app sends when it closes the feed (its reason is always "4g"). It must be
+   * one that WebSocket peers accept: 1000 or 3000-4999.
+   */
+  closeCode: number;
+  /** The first reconnect after a loss goes out at once; the next after this pause, doubling each time... */
+  reconnectPauseMs: number;
+  /** ...up to this pause. */
+  reconnectPauseMaxMs: number;
+  /** A connection that stays open this long sets the pause back to "at once". */
+  stableAfterMs: number;
+}
+
 export interface AppSettings {
   /** Base address of the maker's API server (paths such as "/car/getLteCarInfo" are joined to it). */
   apiBaseUrl: string;
   /** Base address of the 4G WebSocket feed; empty means the page's own origin with the ws scheme. */
   wsBaseUrl: string;
+  /** How the 4G feed closes and comes back after a loss. */
+  lteFeed: LteFeedSettings;
   /** Hosted IM service: region host and application key. */
   imRegionHost: string;
   imAppKey: string;
@@ -48,6 +64,10 @@ export interface AppSettings {
   /** Outside pages opened by the agreement and privacy pages. */
   agreementUrl: string;
   privacyUrl: string;
+  /** Base address of the maker's agreement site; the agreement and privacy pages add "/#/pages/agreement?..." and "/#/pages/privacy?...". */
+  agreementSiteUrl: string;
+  /** Base address of the maker's static file server (the permission guide's videos under "/video/settings_video/"). */
+  staticServerUrl: string;
 
   /**
    * AES-128 key of the vehicle authentication block, 32 hex digits; it must match the vehicle
@@ -67,11 +87,26 @@ export interface AppSettings {
   frameRules: FrameRules;
   /** The speaker accessory frame's head and check algorithm (app codec and simulated speaker). */
   speakerFrameRules: SpeakerFrameRules;
+
+  /** Firmware upgrade over the vehicle link: how long each step waits for the vehicle's reply (ms). */
+  otaReplyTimeoutMs: number;
+  /** How many times a step's frame is sent again after a silent time-out before the step fails. */
+  otaResends: number;
+  /**
+   * Hosts from which the upgrade plugin may fetch a firmware image; empty: the host of
+   * `apiBaseUrl` alone (none when that address is relative).
+   */
+  otaImageHosts: string[];
+  /** Address schemes a firmware image may be fetched over; a development stand-in on plain HTTP adds "http". */
+  otaImageSchemes: string[];
+  /** Server path of the login-password check before an upgrade (the body carries the password). */
+  checkLoginPasswordPath: string;
 }
 
 export const defaultSettings: AppSettings = {
   apiBaseUrl: '/api',
   wsBaseUrl: '',
+  lteFeed: { closeCode: 1000, reconnectPauseMs: 1000, reconnectPauseMaxMs: 30000, stableAfterMs: 10000 },
   imRegionHost: 'im.local.invalid',
   imAppKey: 'dev-im-app-key',
   mapWebServiceKey: '',
@@ -89,12 +124,20 @@ export const defaultSettings: AppSettings = {
 
   agreementUrl: 'https://example.invalid/agreement.html',
   privacyUrl: 'https://example.invalid/privacy.html',
+  agreementSiteUrl: 'https://agreement.example.invalid',
+  staticServerUrl: 'https://static.example.invalid',
 
   aesKey: '6d1c3f0a8e52b4974a0e5dc1b37f2986',
   authConstant: '5b0e93c4d27a61f8a3c05e19b7d4826f',
   nfcSecretTable: '3a7c15e29b04d86f51c8a3e07d29b46e',
   frameRules: { head: 'a5', version: '01', length: 'frame', check: 'xor', checkFrom: 0 },
   speakerFrameRules: { head: 'aa', check: 'xor' },
+
+  otaReplyTimeoutMs: 5000,
+  otaResends: 3,
+  otaImageHosts: [],
+  otaImageSchemes: ['https'],
+  checkLoginPasswordPath: '/account/checkLoginPassword',
 };
 
 /** Fields that a page address may override in the browser (never secrets). */

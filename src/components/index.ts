@@ -48,6 +48,7 @@ declare module 'vue' {
     TLoading: (typeof import('./t-loading/t-loading.vue'))['default'];
     TLoginTip: (typeof import('./t-login-tip/t-login-tip.vue'))['default'];
     TModal: (typeof import('./t-modal/t-modal.vue'))['default'];
+    TOtaUpgrade: (typeof import('./t-ota-upgrade/t-ota-upgrade.vue'))['default'];
     TRingBtn: (typeof import('./t-ring-btn/t-ring-btn.vue'))['default'];
     TScrollView: (typeof import('./t-scroll-view/t-scroll-view.vue'))['default'];
     TSearchItem: (typeof import('./t-search-item/t-search-item.vue'))['default'];

@@ -8,9 +8,11 @@ import { COMMUNITY_TEXTS } from '../../sim/server/routes/community';
 import { POSTS, RIDERS } from '../../sim/server/routes/community.seed';
 import { LOCATION_FAILURE } from './community/location';
 import { FEED_TIMING } from './community/feedPaging';
-import { usePageWorld, type LaunchOptions } from './trend/testing';
+import { usePageHarness } from './testing';
+import { communityTools, type OpenOptions } from './trend/testing';
 
-const world = usePageWorld();
+const world = usePageHarness();
+const community = communityTools(world);
 
 type Feed = 'follow' | 'find' | 'local';
 
@@ -20,9 +22,9 @@ const endLine = (name: Feed) => feed(name).querySelector('[data-part="end"]')?.t
 const tabs = () => [...world.page().querySelectorAll('.van-tab')].map((tab) => tab.textContent?.trim());
 const inSeed = (city: string) => POSTS.filter((post) => post.city === city).length;
 
-async function open(options: LaunchOptions = {}): Promise<void> {
+async function open(options: OpenOptions = {}): Promise<void> {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  await world.launch('pages/community', options);
+  await community.open('pages/community', options);
 }
 
 /** Lets the feeds' timers run and their answers arrive. */
@@ -61,7 +63,7 @@ describe('the community tab without the community', () => {
     await wait(FEED_TIMING.refreshWatchdogMs);
     expect(world.page().querySelector('.t-empty')?.getAttribute('data-type')).toBe('noOpen');
     expect(world.page().querySelector('[data-feed]')).toBeNull();
-    expect(world.requests).toEqual([]);
+    expect(community.apiRequests()).toEqual([]);
   });
 });
 
@@ -69,7 +71,7 @@ describe('the discover feed', () => {
   it('loads 10 posts a second after opening, in two columns under the carousel; the end of the list brings the next pages until the last', async () => {
     await open({ appInfo: { communityImgList: ['http://pictures.test/1.svg', 'http://pictures.test/2.svg'] } });
     expect(tabs()).toEqual(['关注', '发现', '上海']);
-    expect(world.sent('/community_post/getFindListPage')).toEqual([]);
+    expect(community.sent('/community_post/getFindListPage')).toEqual([]);
     await wait(FEED_TIMING.refreshDelayMs);
     await vi.waitFor(() => expect(cards('find')).toHaveLength(10));
     const columns = [...feed('find').querySelectorAll('[data-column]')].map((column) => column.querySelectorAll('[data-component="news-item"]').length);
@@ -88,7 +90,7 @@ describe('the discover feed', () => {
     expect(endLine('find')).toBe("It's already the end~");
     await scrollToEnd('find');
     await wait(FEED_TIMING.nextWatchdogMs);
-    expect(world.sent('/community_post/getFindListPage')).toHaveLength(3);
+    expect(community.sent('/community_post/getFindListPage')).toHaveLength(3);
   });
 
   it('without carousel pictures the feed starts at the top', async () => {
@@ -108,7 +110,7 @@ describe('the discover feed', () => {
     expect(feed('find').querySelector('[data-part="spinner"]')).not.toBeNull();
     await wait(FEED_TIMING.refreshDelayMs);
     await vi.waitFor(() => expect(cards('find')).toHaveLength(10));
-    expect(world.sent('/community_post/getFindListPage')).toHaveLength(3);
+    expect(community.sent('/community_post/getFindListPage')).toHaveLength(3);
     await wait(500);
     expect(feed('find').querySelector('[data-part="spinner"]')).toBeNull();
   });
@@ -120,7 +122,7 @@ describe('without a login', () => {
     await wait(FEED_TIMING.refreshWatchdogMs);
     expect(feed('follow').textContent).toContain('您还没有关注哦');
     expect(feed('follow').querySelector('[data-part="recommend"]')).toBeNull();
-    expect(world.requests.filter((line) => line.includes('community_friend') || line.includes('getFriendListPage'))).toEqual([]);
+    expect(community.apiRequests().filter((line) => line.includes('community_friend') || line.includes('getFriendListPage'))).toEqual([]);
   });
 
   it('a card\'s heart opens the login page; the card opens the post', async () => {
@@ -140,7 +142,7 @@ describe('without a login', () => {
 describe('with a login', () => {
   it('following nobody: the recommendations come a second after the count; a follow shows at once, its posts after the next pull', async () => {
     await open({ login: true });
-    await vi.waitFor(() => expect(world.sent('/community_friend/getFriendCount')).toHaveLength(1));
+    await vi.waitFor(() => expect(community.sent('/community_friend/getFriendCount')).toHaveLength(1));
     await wait(FEED_TIMING.recommendDelayMs - 100);
     expect(feed('follow').querySelector('[data-part="recommend"]')).toBeNull();
     await wait(100);
@@ -155,7 +157,7 @@ describe('with a login', () => {
     expect(cards('follow')).toEqual([]);
 
     await pull('follow');
-    await vi.waitFor(() => expect(world.sent('/community_friend/getFriendCount')).toHaveLength(2));
+    await vi.waitFor(() => expect(community.sent('/community_friend/getFriendCount')).toHaveLength(2));
     await wait(FEED_TIMING.refreshDelayMs);
     const own = POSTS.filter((post) => post.author === 0).length;
     await vi.waitFor(() => expect(cards('follow')).toHaveLength(Math.min(own, 10)));
@@ -193,7 +195,7 @@ describe('the local feed', () => {
     await open({ before: (handles) => (handles.location.address = { city: '沙市市' }) });
     expect(tabs()[2]).toBe('沙市');
     await wait(FEED_TIMING.refreshDelayMs);
-    await vi.waitFor(() => expect(world.sent('/community_post/getLocaleListPage')).toHaveLength(1));
+    await vi.waitFor(() => expect(community.sent('/community_post/getLocaleListPage')).toHaveLength(1));
   });
 
   it('without a position: the failure as a toast, the tab stays "本地", nothing is asked; a pull asks for the position again', async () => {
@@ -202,7 +204,7 @@ describe('the local feed', () => {
     expect(world.toasts()).toEqual([LOCATION_FAILURE]);
     expect(tabs()[2]).toBe('本地');
     await wait(FEED_TIMING.refreshWatchdogMs);
-    expect(world.sent('/community_post/getLocaleListPage')).toEqual([]);
+    expect(community.sent('/community_post/getLocaleListPage')).toEqual([]);
     expect(feed('local').querySelector('.t-empty')?.getAttribute('data-type')).toBe('noNews');
 
     world.handles.location.failWith = null;
@@ -210,7 +212,7 @@ describe('the local feed', () => {
     await world.settle();
     expect(tabs()[2]).toBe('上海');
     await wait(FEED_TIMING.refreshDelayMs);
-    await vi.waitFor(() => expect(world.sent('/community_post/getLocaleListPage')).toHaveLength(1));
+    await vi.waitFor(() => expect(community.sent('/community_post/getLocaleListPage')).toHaveLength(1));
   });
 
   it('a position without an address names no city: the spinner stops and nothing is asked', async () => {
@@ -221,7 +223,7 @@ describe('the local feed', () => {
     await wait(500);
     expect(feed('local').querySelector('[data-part="spinner"]')).toBeNull();
     expect(world.handles.location.requests).toHaveLength(2);
-    expect(world.sent('/community_post/getLocaleListPage')).toEqual([]);
+    expect(community.sent('/community_post/getLocaleListPage')).toEqual([]);
   });
 });
 
@@ -234,14 +236,14 @@ describe('refresh, as the publish page calls it', () => {
     await open({ login: true });
     await wait(FEED_TIMING.refreshDelayMs);
     const first = ['/community_friend/getFriendCount', '/community_post/getFindListPage', '/community_post/getLocaleListPage'];
-    await vi.waitFor(() => expect(first.map((p) => world.sent(p).length)).toEqual([1, 1, 1]));
-    const before = world.sent(path).length;
+    await vi.waitFor(() => expect(first.map((p) => community.sent(p).length)).toEqual([1, 1, 1]));
+    const before = community.sent(path).length;
     await tap(world.page().querySelectorAll('.van-tab')[index]);
     const vm = world.runtime.getCurrentPages().at(-1)!.$vm as { refresh(): void };
     vm.refresh();
     await wait(FEED_TIMING.refreshDelayMs);
-    await vi.waitFor(() => expect(world.sent(path)).toHaveLength(before + 1));
+    await vi.waitFor(() => expect(community.sent(path)).toHaveLength(before + 1));
     const others = first.filter((p) => p !== path);
-    expect(others.map((p) => world.sent(p).length)).toEqual([1, 1]);
+    expect(others.map((p) => community.sent(p).length)).toEqual([1, 1]);
   });
 });

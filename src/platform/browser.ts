@@ -22,9 +22,12 @@ import { createBrowserLaunchScreen } from './plugins/launchScreen';
 import { createBrowserShare } from './plugins/share';
 import { createBrowserPhoneBridge } from './plugins/phoneBridge';
 import { createBrowserAmapNavigation, createBrowserGoogleNavigation } from './plugins/navigationBrowser';
+import { createBrowserAndroidSystem } from './plugins/androidSystem';
+import { createBrowserAppUpdate } from './plugins/appUpdate';
 import { MemoryImService } from './im/memory';
 import { createBrowserAudio } from './media/audio';
 import { MemoryRecorder } from './media/recorder';
+import { createBrowserImage } from './image/browser';
 import { createBrowserImagePreview } from './media/previewBrowser';
 
 export interface BrowserPlatformOptions {
@@ -64,11 +67,14 @@ export function createBrowserServices(options: BrowserPlatformOptions = {}) {
     phoneBridge: createBrowserPhoneBridge(win),
     amapNavigation: createBrowserAmapNavigation(),
     googleNavigation: createBrowserGoogleNavigation(),
+    androidSystem: createBrowserAndroidSystem(),
+    appUpdate: createBrowserAppUpdate(),
     // No hosted messaging service here: its in-memory stand-in.
     im: new MemoryImService(),
     audio: createBrowserAudio(win),
     // The browser records webm or ogg, not mp3: the stand-in recorder.
     recorder: new MemoryRecorder(),
+    image: createBrowserImage(win),
     imagePreview: createBrowserImagePreview(),
   } satisfies Partial<PlatformServices>;
 }

@@ -68,7 +68,8 @@ export interface Notify1fData {
   eachMileage: number;
   totalMileage: number;
   fit: unknown;
-  fitOn: boolean;
+  /** Null when the record came from the 4G feed, which does not carry keyless sensing. */
+  fitOn: boolean | null;
   unLockRssi: string;
   lockRssi: string;
   unlockRssi24g: string;

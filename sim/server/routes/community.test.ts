@@ -242,6 +242,6 @@ describe('pictures and reset', () => {
     expect((await api('GET', '/community_friend/getFriendCount', { as: demo() })).data).toBe(0);
     expect((await comments('1')).data).toHaveLength(2);
     expect((await find('pageNo=1&pageSize=10')).data.records.find((c: { id: string }) => c.id === '4').likeCount).toBe(0);
-    expect(server.state.accountById(RIDER)).toBeDefined();
+    expect((await api('GET', '/community_post/getPostInfo?postId=1')).data.publisher).toBe(RIDERS[0].nickName);
   });
 });

@@ -6,16 +6,16 @@
 // hangs under a main comment of the same post and answers someone in that thread, nobody follows
 // themself, and page numbers, sizes, flags and texts are well-formed.
 //
-// The riders of the demo content are accounts of the server like the demo account; their pictures
-// (avatars and post pictures) are drawn here and served from "/community_post/picture/<name>.svg",
-// addressed by the host the request came to.
+// The riders of the demo content are the community's own members beside the server's accounts
+// (they post, comment and can be followed, but never log in); their pictures (avatars and post
+// pictures) are drawn here and served from "/community_post/picture/<name>.svg", addressed by the
+// host the request came to.
 
-import { randomBytes } from 'node:crypto';
 import { fail, ok, RawReply } from '../envelope';
 import { ACCESS_TEXTS } from '../access';
 import type { ApiRouter } from './index';
 import type { RequestContext } from '../router';
-import type { Account, ServerState } from '../state';
+import type { ServerState } from '../state';
 import { COMMENTS, POSTS, RIDERS } from './community.seed';
 
 export const COMMUNITY_TEXTS = {
@@ -65,8 +65,17 @@ export interface Comment {
   likes: Set<string>;
 }
 
+/** What the community shows of an account: its name and its picture. */
+export interface Member {
+  id: string;
+  nickName: string;
+  avatar: string;
+}
+
 /** The community's memory: renewed from the seed on every reset of the server. */
 export class CommunityData {
+  /** The demo riders, by id. */
+  riders = new Map<string, Member>();
   posts: Post[] = [];
   comments: Comment[] = [];
   /** "follower>followed" pairs. */
@@ -80,22 +89,7 @@ export class CommunityData {
     this.comments = [];
     this.follows = new Set();
     this.nextId = 1;
-    for (const rider of RIDERS) {
-      if (this.state.accountById(rider.id)) continue;
-      const account: Account = {
-        id: rider.id,
-        mobile: rider.mobile,
-        name: rider.nickName,
-        nickName: rider.nickName,
-        avatar: `avatar-${rider.id}.svg`,
-        roleStr: '',
-        hasImPermission: 0,
-        passwordHash: '',
-      };
-      // Nobody knows the riders' passwords: they are authors, not logins.
-      this.state.setPassword(account, randomBytes(18).toString('base64'));
-      this.state.accounts.set(account.id, account);
-    }
+    this.riders = new Map(RIDERS.map((rider) => [rider.id, { id: rider.id, nickName: rider.nickName, avatar: `avatar-${rider.id}.svg` }]));
     const who = (index: number) => (index < 0 ? this.state.demo.userId : RIDERS[index].id);
     const minutes = (count: number) => now - count * 60_000;
     POSTS.forEach((seed, index) => {
@@ -142,6 +136,12 @@ export class CommunityData {
     const comment: Comment = { ...fields, id: `c${this.nextId++}`, likes: new Set() };
     this.comments.push(comment);
     return comment;
+  }
+
+  /** An account of the server or a demo rider. */
+  member(id: string): Member | undefined {
+    const account = this.state.accountById(id);
+    return account ? { id: account.id, nickName: account.nickName, avatar: account.avatar } : this.riders.get(id);
   }
 
   post(id: string): Post | undefined {
@@ -225,7 +225,7 @@ export function register(router: ApiRouter, state: ServerState): void {
   const data = new CommunityData(state);
   state.onReset(() => data.seed());
 
-  const author = (accountId: string) => state.accountById(accountId);
+  const author = (accountId: string) => data.member(accountId);
 
   function postCard(post: Post, viewer: string | undefined, base: string) {
     const account = author(post.accountId);
@@ -368,7 +368,7 @@ export function register(router: ApiRouter, state: ServerState): void {
     const body = await ctx.json<{ targetAccountId?: unknown; isFollow?: unknown }>();
     const target = idText(body.targetAccountId);
     if (!target || typeof body.isFollow !== 'boolean') return fail(COMMUNITY_TEXTS.missing);
-    if (!state.accountById(target)) return fail(COMMUNITY_TEXTS.noAccount);
+    if (!data.member(target)) return fail(COMMUNITY_TEXTS.noAccount);
     if (target === viewer.id) return fail(COMMUNITY_TEXTS.selfFollow);
     const pair = `${viewer.id}>${target}`;
     if (body.isFollow) data.follows.add(pair);
@@ -436,7 +436,7 @@ export function register(router: ApiRouter, state: ServerState): void {
     const avatarOf = /^avatar-(\d+)$/.exec(name);
     const postOf = /^post-(\d+)-(\d+)$/.exec(name);
     let label: string | undefined;
-    if (avatarOf) label = state.accountById(avatarOf[1])?.nickName;
+    if (avatarOf) label = data.member(avatarOf[1])?.nickName;
     else if (postOf) label = data.post(postOf[1])?.title;
     if (label === undefined) return new RawReply('not found', 404, { 'content-type': 'text/plain' });
     return new RawReply(pictureSvg(name, label), 200, { 'content-type': 'image/svg+xml', 'cache-control': 'no-store' });

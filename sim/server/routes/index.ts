@@ -7,8 +7,16 @@ import type { ServerState } from '../state';
 import * as control from './control';
 import * as amapws from './amapws';
 import * as account from './account';
+import * as appInfo from './app';
 import * as im from './im';
 import * as scripted from './scripted';
+import * as lte from './lte';
+import * as report from './report';
+import * as ota from './ota';
+import * as files from './files';
+import * as profile from './profile';
+import * as password from './password';
+import * as funcDesc from './funcDesc';
 import * as community from './community';
 
 export interface ApiRouter extends Router {
@@ -19,4 +27,19 @@ export interface RouteArea {
   register(router: ApiRouter, state: ServerState): void;
 }
 
-export const areas: RouteArea[] = [control, account, im, scripted, amapws, community];
+export const areas: RouteArea[] = [
+  control,
+  account,
+  appInfo,
+  im,
+  scripted,
+  amapws,
+  lte,
+  report,
+  ota,
+  files,
+  profile,
+  password,
+  funcDesc,
+  community,
+];

@@ -1,22 +1,15 @@
-// The community pages as the rider uses them, for their tests: the app's real pages and page
-// runtime over the in-memory platform, against the real stand-in server over HTTP. Never imported
-// by the app.
+// What the community pages' tests add to the page harness: an edition with the community open,
+// an optional login as the demo account, the API requests by path, and a wait until every answer
+// of the server has been taken in. Never imported by the app.
 
-import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
-import { createApp, defineComponent, h, nextTick, type App } from 'vue';
-import { i18n, setLookupLocale } from '@/catalogs';
-import { configureSettings } from '@/common/settings';
-import { provideSingletons, resetSingletons } from '@/common/singletons';
-import { AppUtils } from '@/common/utils';
-import { registerSharedComponents } from '@/components';
-import { loadPageComponent, pageConfig } from '@/pages.config';
-import { createFetchHttp, type HttpService } from '@/platform/http';
-import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
-import { createPageRuntime, RuntimeFrame, type PageRuntime } from '@/platform/runtime';
-import { pinia, resetStore, store, type AppInfo } from '@/store';
-import { startStandInServer, type StandInServer } from '../../../sim/server/index';
+import { afterEach, expect, vi } from 'vitest';
+import type { HttpService } from '@/platform/http';
+import type { MemoryPlatform } from '@/platform/memory';
+import { installPlatform } from '@/platform/registry';
+import { store, type AppInfo } from '@/store';
+import type { PageHarness } from '../testing';
 
-export interface LaunchOptions {
+export interface OpenOptions {
   query?: Record<string, string>;
   /** Log in as the demo account before the page opens. */
   login?: boolean;
@@ -26,42 +19,23 @@ export interface LaunchOptions {
   before?: (handles: MemoryPlatform<HttpService>) => void;
 }
 
-export interface PageWorld {
-  readonly server: StandInServer;
-  /** Method and path of every API request that reached the server, oldest first. */
-  readonly requests: string[];
-  readonly handles: MemoryPlatform<HttpService>;
-  readonly runtime: PageRuntime;
-  launch(path: string, options?: LaunchOptions): Promise<void>;
-  settle(): Promise<void>;
-  /** Waits until no request of the app is on its way and the pages have taken the answers in. */
-  quiet(): Promise<void>;
-  /** Routes on the stack, bottom to top. */
-  stack(): string[];
-  toasts(): string[];
-  /** The element of the page on top. */
-  page(): HTMLElement;
-  /** The API requests to a path. */
-  sent(path: string): string[];
-}
-
 export const COMMUNITY_INFO: Partial<AppInfo> = { accessStr: 'community,mall', communityImgList: [] };
 
-/** The app over the stand-in server for the tests of one file: started once, fresh for each test. */
-export function usePageWorld(): PageWorld {
-  let server: StandInServer | undefined;
-  const requests: string[] = [];
-  let handles: MemoryPlatform<HttpService> | undefined;
-  let runtime: PageRuntime | undefined;
-  let app: App | undefined;
-  let host: HTMLElement | undefined;
-  let restoreSettings: () => void = () => {};
+export interface CommunityTools {
+  open(path: string, options?: OpenOptions): Promise<void>;
+  /** The API requests that reached the server (pictures left out), oldest first. */
+  apiRequests(): string[];
+  /** The API requests to one path. */
+  sent(path: string): string[];
+  /** Waits until no request of the app is on its way and the page has taken the answers in. */
+  quiet(): Promise<void>;
+}
+
+export function communityTools(harness: PageHarness): CommunityTools {
   /** Requests of the app sent and not yet answered. */
   let inFlight = 0;
 
-  /** The real HTTP client, counting what is on its way. */
-  function countingHttp(): HttpService {
-    const http = createFetchHttp();
+  function counting(http: HttpService): HttpService {
     const counted = <T>(run: () => Promise<T>): Promise<T> => {
       inFlight += 1;
       return run().finally(() => {
@@ -74,96 +48,43 @@ export function usePageWorld(): PageWorld {
     } as HttpService;
   }
 
-  beforeAll(async () => {
-    server = await startStandInServer({
-      log: (line) => {
-        if (line.startsWith('OPTIONS ') || !line.includes(' /api/')) return;
-        if (line.includes('/picture/')) return;
-        requests.push(line);
-      },
+  async function signIn(): Promise<void> {
+    const { mobile, password } = harness.server.state.demo;
+    const response = await fetch(`${harness.server.url}/api/account/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mobile, password }),
     });
-  });
-  afterAll(() => server?.close());
+    store.login(((await response.json()) as { data: Record<string, unknown> }).data);
+  }
 
-  beforeEach(() => {
-    server!.reset();
-    requests.length = 0;
-    restoreSettings = configureSettings({ apiBaseUrl: `${server!.url}/api` });
-    resetSingletons();
-    resetStore();
-    setLookupLocale('en');
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-  });
-
+  // Answers still on their way would land in the next test's log.
   afterEach(async () => {
-    app?.unmount();
-    app = undefined;
-    host?.remove();
     vi.useRealTimers();
-    // Answers still on their way reach nobody; let them land before the next test's log starts.
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    vi.restoreAllMocks();
-    restoreSettings();
+    for (let waited = 0; inFlight > 0 && waited < 2000; waited += 10) await new Promise((resolve) => setTimeout(resolve, 10));
+    inFlight = 0;
   });
 
-  const need = <T>(value: T | undefined, name: string): T => {
-    if (value === undefined) throw new Error(`at pages/trend/testing: ${name} is read before the launch`);
-    return value;
-  };
-
-  const world: PageWorld = {
-    get server() {
-      return need(server, 'the server');
+  const tools: CommunityTools = {
+    async open(path, options = {}) {
+      await harness.launch(path, {
+        query: options.query,
+        before: async (handles) => {
+          installPlatform({ http: counting(handles.http) });
+          store.setAppInfo({ ...store.appInfo, ...COMMUNITY_INFO, ...options.appInfo } as AppInfo);
+          if (options.login) await signIn();
+          harness.requests.length = 0;
+          options.before?.(handles);
+        },
+      });
     },
-    requests,
-    get handles() {
-      return need(handles, 'the platform');
-    },
-    get runtime() {
-      return need(runtime, 'the runtime');
-    },
-    async launch(path, options = {}) {
-      runtime = createPageRuntime({ pageConfig, loadPage: loadPageComponent, launch: { path, query: options.query ?? {} } });
-      inFlight = 0;
-      handles = installMemoryPlatform({ http: countingHttp(), extra: { runtime } });
-      provideSingletons({ $utils: new AppUtils() });
-      options.before?.(handles);
-      store.setAppInfo({ ...store.appInfo, ...COMMUNITY_INFO, ...options.appInfo } as AppInfo);
-      if (options.login) {
-        const response = await fetch(`${world.server.url}/api/account/login`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ mobile: world.server.state.demo.mobile, password: world.server.state.demo.password }),
-        });
-        store.login(((await response.json()) as { data: Record<string, unknown> }).data);
-        requests.length = 0;
-      }
-      app = createApp(defineComponent({ name: 'TestApp', render: () => h(RuntimeFrame) }));
-      app.use(i18n);
-      app.use(pinia);
-      app.use(runtime);
-      registerSharedComponents(app);
-      host = document.createElement('div');
-      document.body.appendChild(host);
-      app.mount(host);
-      await world.settle();
-    },
-    async settle() {
-      await world.runtime.idle();
-      await nextTick();
-    },
+    apiRequests: () => harness.requests.filter((line) => line.includes(' /api/') && !line.includes('/picture/')),
+    sent: (path) => harness.requests.filter((line) => line.split(' ')[1] === `/api${path}`),
     async quiet() {
       await vi.waitFor(() => expect(inFlight).toBe(0));
-      await world.settle();
-      await world.settle();
+      await harness.settle();
+      await harness.settle();
     },
-    stack: () => world.runtime.getCurrentPages().map((page) => page.route),
-    toasts: () => world.handles.ui.toasts.map((toast) => toast.title),
-    page: () => {
-      const shown = [...need(host, 'the page').querySelectorAll<HTMLElement>('.rt-page')].filter((page) => page.style.display !== 'none');
-      return shown[shown.length - 1];
-    },
-    sent: (path) => requests.filter((line) => line.split(' ')[1] === `/api${path}`),
   };
-  return world;
+  return tools;
 }

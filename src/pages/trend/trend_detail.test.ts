@@ -6,9 +6,11 @@ import { nextTick } from 'vue';
 import { ACCESS_TEXTS } from '../../../sim/server/access';
 import { COMMUNITY_TEXTS } from '../../../sim/server/routes/community';
 import { POSTS, RIDERS } from '../../../sim/server/routes/community.seed';
-import { usePageWorld, type LaunchOptions } from './testing';
+import { usePageHarness } from '../testing';
+import { communityTools, type OpenOptions } from './testing';
 
-const world = usePageWorld();
+const world = usePageHarness();
+const community = communityTools(world);
 
 const part = (name: string) => world.page().querySelector<HTMLElement>(`[data-part="${name}"]`);
 const all = (name: string) => [...world.page().querySelectorAll<HTMLElement>(`[data-part="${name}"]`)];
@@ -16,8 +18,8 @@ const tabText = (name: 'comments' | 'likes') => world.page().querySelector(`[dat
 const field = () => world.page().querySelector<HTMLInputElement>('[data-component="input-comment"] [data-part="field"]');
 const threads = () => all('thread');
 
-async function open(postId: string, options: LaunchOptions = {}): Promise<void> {
-  await world.launch('pages/trend/trend_detail', { query: { postId }, ...options });
+async function open(postId: string, options: OpenOptions = {}): Promise<void> {
+  await community.open('pages/trend/trend_detail', { query: { postId }, ...options });
   await loaded();
 }
 
@@ -25,10 +27,10 @@ async function open(postId: string, options: LaunchOptions = {}): Promise<void> 
 async function loaded(times = 1): Promise<void> {
   await vi.waitFor(() => {
     for (const path of ['/community_post/getPostInfo', '/community_comment/getCommentList', '/community_post_like/getPostLikeList']) {
-      expect(world.sent(path)).toHaveLength(times);
+      expect(community.sent(path)).toHaveLength(times);
     }
   });
-  await world.quiet();
+  await community.quiet();
 }
 
 async function tap(element: Element | null | undefined): Promise<void> {
@@ -82,8 +84,8 @@ describe('a post without a login', () => {
     await world.settle();
     await tap(world.page().querySelector('[data-action="follow"]'));
     expect(world.stack()).toEqual(['pages/trend/trend_detail', 'pages/frame/login-password']);
-    expect(world.sent('/community_comment_like/doLikeComment')).toEqual([]);
-    expect(world.sent('/community_friend/doFollow')).toEqual([]);
+    expect(community.sent('/community_comment_like/doLikeComment')).toEqual([]);
+    expect(community.sent('/community_friend/doFollow')).toEqual([]);
   });
 
   it('an unknown post shows the server\'s message and stays empty', async () => {
@@ -138,7 +140,7 @@ describe('a post with a login', () => {
     await type('   ');
     await send();
     expect(world.toasts()).toEqual(['请输入评论内容']);
-    expect(world.sent('/community_comment/publishComment')).toEqual([]);
+    expect(community.sent('/community_comment/publishComment')).toEqual([]);
   });
 
   it('a main comment is sent, the text cleared, the message shown and the comments reloaded', async () => {
@@ -204,7 +206,7 @@ describe('a post with a login', () => {
     await vi.waitFor(() => expect(tabText('likes')).toBe('点赞(1)'));
     expect(heart().dataset.checked).toBe('true');
     expect(heart().textContent!.trim()).toBe('1');
-    expect(world.sent('/community_post_like/getPostLikeList')).toHaveLength(2);
+    expect(community.sent('/community_post_like/getPostLikeList')).toHaveLength(2);
     await tap(heart());
     await vi.waitFor(() => expect(tabText('likes')).toBe('点赞(0)'));
   });
@@ -227,6 +229,6 @@ describe('a post with a login', () => {
     await send();
     await vi.waitFor(() => expect(world.toasts()).toContain(ACCESS_TEXTS.notLoggedIn));
     expect(tabText('comments')).toBe('评论(2)');
-    expect(world.sent('/community_comment/getCommentList')).toHaveLength(1);
+    expect(community.sent('/community_comment/getCommentList')).toHaveLength(1);
   });
 });

@@ -63,6 +63,13 @@ export interface OtaPlan {
   failMsg?: string;
 }
 
+/** The image at an address; an answer other than 2xx is no image. */
+async function fetchImage(url: string): Promise<Uint8Array> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`firmware image answered ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
 export class MemoryWsOta implements WsOtaService {
   readonly starts: OtaStartOptions[] = [];
   readonly events: OtaEvent[] = [];
@@ -70,8 +77,14 @@ export class MemoryWsOta implements WsOtaService {
   startResult: OtaStartResult = { code: OTA_OK };
   /** The transfer played after a start with code 1000; null plays nothing (the test emits events itself). */
   plan: OtaPlan | null = null;
-  /** Reads the image size from its address when the plan gives none. */
-  imageSize: (url: string) => Promise<number> = async (url) => (await (await fetch(url)).arrayBuffer()).byteLength;
+  /** The images that transfers fetched, by address. */
+  readonly fetched = new Map<string, Uint8Array>();
+  /** Reads the image size from its address when the plan gives none: it fetches the image. */
+  imageSize: (url: string) => Promise<number> = async (url) => {
+    const bytes = await fetchImage(url);
+    this.fetched.set(url, bytes);
+    return bytes.length;
+  };
   private readonly emitter = new Emitter<OtaEvent>('platform/wsOta');
   private transfer = 0;
 
@@ -129,4 +142,15 @@ export class MemoryWsOta implements WsOtaService {
     this.transfer = 0;
     this.emit({ code: OTA_OK, data: { complete: true, txSize: firmSize, firmSize } });
   }
+}
+
+/**
+ * The upgrade plugin of the simulated world: after a start it fetches the image from its address
+ * (the stand-in server's file route), reports the bytes "transferred" in `steps` progress events
+ * `stepMs` apart, then completion; an image it cannot fetch ends in a failure event.
+ */
+export function createSimulatedWsOta(plan: Partial<Pick<OtaPlan, 'steps' | 'stepMs'>> = {}): MemoryWsOta {
+  const ota = new MemoryWsOta();
+  ota.plan = { steps: plan.steps ?? 4, stepMs: plan.stepMs ?? 50 };
+  return ota;
 }

@@ -9,6 +9,8 @@ import type { LaunchOptions } from './types';
 export interface MemoryRuntimeOptions extends Omit<RuntimeOptions, 'launch'> {
   /** The application component; it must render RuntimeFrame. Default: the frame alone. */
   app?: Component;
+  /** Plugs app-wide plugins (the catalog lookup, the store) into the app before it mounts. */
+  setupApp?: (app: App) => void;
 }
 
 export interface MemoryDriver {
@@ -80,6 +82,7 @@ export function createMemoryRuntime(options: MemoryRuntimeOptions): MemoryDriver
       document.body.appendChild(host);
       app = createApp(options.app ?? FrameOnly);
       app.use(runtime);
+      options.setupApp?.(app);
       app.mount(host);
       await runtime.idle();
       return app;
