@@ -28,6 +28,7 @@ import { MemoryImService } from './im/memory';
 import { createBrowserAudio } from './media/audio';
 import { MemoryRecorder } from './media/recorder';
 import { createBrowserImage } from './image/browser';
+import { createBrowserImagePreview } from './media/previewBrowser';
 
 export interface BrowserPlatformOptions {
   window?: Window;
@@ -74,6 +75,7 @@ export function createBrowserServices(options: BrowserPlatformOptions = {}) {
     // The browser records webm or ogg, not mp3: the stand-in recorder.
     recorder: new MemoryRecorder(),
     image: createBrowserImage(win),
+    imagePreview: createBrowserImagePreview(),
   } satisfies Partial<PlatformServices>;
 }
 

@@ -25,6 +25,7 @@ import { MemoryImService } from './im/memory';
 import { MemoryAudio } from './media/audio';
 import { MemoryRecorder } from './media/recorder';
 import { MemoryImage } from './image/memory';
+import { MemoryImagePreview } from './media/preview';
 import type { HttpService } from './http/types';
 import type { SocketService } from './socket/types';
 
@@ -69,6 +70,7 @@ export function createMemoryServices<H extends HttpService = MemoryHttp, S exten
     audio: new MemoryAudio(),
     recorder: new MemoryRecorder(),
     image: new MemoryImage(),
+    imagePreview: new MemoryImagePreview(),
   };
 }
 

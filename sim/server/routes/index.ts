@@ -18,6 +18,7 @@ import * as profile from './profile';
 import * as password from './password';
 import * as funcDesc from './funcDesc';
 import * as vehicleAuth from './vehicleAuth';
+import * as community from './community';
 
 export interface ApiRouter extends Router {
   control: Router;
@@ -42,4 +43,5 @@ export const areas: RouteArea[] = [
   password,
   funcDesc,
   vehicleAuth,
+  community,
 ];
