@@ -17,6 +17,8 @@ import * as files from './files';
 import * as profile from './profile';
 import * as password from './password';
 import * as funcDesc from './funcDesc';
+import * as vehicleAuth from './vehicleAuth';
+import * as community from './community';
 
 export interface ApiRouter extends Router {
   control: Router;
@@ -40,4 +42,6 @@ export const areas: RouteArea[] = [
   profile,
   password,
   funcDesc,
+  vehicleAuth,
+  community,
 ];
