@@ -208,11 +208,14 @@ describe('connection', () => {
     expect(made.getConnectionStatus()).toBe('disconnected');
   });
 
-  it('a session acts as the account it connected as, whatever a message claims', async () => {
+  it('a session acts as the account it connected as, and writes privately to friends only', async () => {
     const ann = client();
     await ann.connect(ANN);
     const sent = await sendText(ann, to(CAI), 'x');
     expect(sent.senderId).toBe(ANN.id);
+    await expect(sendText(ann, { id: '10086', type: 'private', data: { name: 'demo', avatar: '' } }, 'hi')).rejects.toMatchObject({ code: 403, content: '对方不是你的好友' });
+    imDataOf(server.state).friendships = imDataOf(server.state).friendships.filter((f) => f.ownerId !== ANN.id || f.friendAccountId !== CAI.id);
+    await expect(sendText(ann, to(CAI), 'still there?')).rejects.toMatchObject({ code: 403 });
   });
 
   it('comes back by itself after the service went away, and hears the latest conversations', async () => {

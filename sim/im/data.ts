@@ -78,7 +78,9 @@ export class ImData {
   constructor(private readonly state: ServerState) {
     this.hub = new ImHub({
       directory: {
-        canConnect: (userId) => Number(this.state.accountById(userId)?.hasImPermission) === 1,
+        canConnect: (userId) => this.hasMessaging(userId),
+        // Private messages go between friends only.
+        mayMessage: (senderId, receiverId) => this.friendship(senderId, receiverId) !== undefined && this.hasMessaging(receiverId),
         isGroupMember: (userId, groupId) => this.isMember(userId, groupId),
         blocks: (receiverId, senderId) => this.friendship(receiverId, senderId)?.isBlack === true,
       },
@@ -98,6 +100,10 @@ export class ImData {
     this.media.clear();
     this.nextId = 1;
     if (this.demo) this.seedDemo();
+  }
+
+  hasMessaging(userId: string): boolean {
+    return Number(this.state.accountById(userId)?.hasImPermission) === 1;
   }
 
   account(id: string): Account | undefined {

@@ -13,6 +13,7 @@ import type {
   ImConnectionStatus,
   ImConversation,
   ImImageFile,
+  ImMediaKind,
   ImMessage,
   ImNotification,
   ImScene,
@@ -84,6 +85,19 @@ function notification(title: string, body: string): ImNotification {
 
 function target(to: ChatTarget): ImTarget {
   return { id: String(to.id), type: to.type, data: { name: to.data?.name ?? '', avatar: to.data?.avatar ?? '' } };
+}
+
+/** The notification title after the sender name, and the body, of each media kind. */
+const MEDIA_NOTIFICATIONS: Record<ImMediaKind, [string, string]> = {
+  image: ['发来一张图片', '[图片消息]'],
+  video: ['发来一个视频', '[视频消息]'],
+  audio: ['发来一段语音', '[语音消息]'],
+};
+
+interface MediaFiles {
+  image: ImImageFile;
+  video: ImVideoFile;
+  audio: ImAudioFile | RecordedFile;
 }
 
 type MessageListener = (message: ImMessage) => void;
@@ -306,39 +320,32 @@ export class ImCore {
   }
 
   sendImageMessage(to: ChatTarget, file: ImImageFile, senderName: string, callback: SendCallback): void {
-    this.createAndSend(
-      this.client.createImageMessage({
-        to: target(to),
-        file,
-        notification: notification(`${senderName ?? ''}发来一张图片`, '[图片消息]'),
-        onProgress: (progress) => callback('onProgress', progress),
-      }),
-      callback,
-    );
+    this.sendMedia('image', to, file, senderName, callback);
   }
 
   sendVideoMessage(to: ChatTarget, file: ImVideoFile, senderName: string, callback: SendCallback): void {
-    this.createAndSend(
-      this.client.createVideoMessage({
-        to: target(to),
-        file,
-        notification: notification(`${senderName ?? ''}发来一个视频`, '[视频消息]'),
-        onProgress: (progress) => callback('onProgress', progress),
-      }),
-      callback,
-    );
+    this.sendMedia('video', to, file, senderName, callback);
   }
 
   sendAudioMessage(to: ChatTarget, file: ImAudioFile | RecordedFile, senderName: string, callback: SendCallback): void {
-    this.createAndSend(
-      this.client.createAudioMessage({
-        to: target(to),
-        file,
-        notification: notification(`${senderName ?? ''}发来一段语音`, '[语音消息]'),
-        onProgress: (progress) => callback('onProgress', progress),
-      }),
-      callback,
-    );
+    this.sendMedia('audio', to, file, senderName, callback);
+  }
+
+  /** Creates a picture, video or voice message (its upload progress to the callback) and sends it. */
+  private sendMedia<K extends ImMediaKind>(kind: K, to: ChatTarget, file: MediaFiles[K], senderName: string, callback: SendCallback): void {
+    const [title, body] = MEDIA_NOTIFICATIONS[kind];
+    const options = {
+      to: target(to),
+      notification: notification(`${senderName ?? ''}${title}`, body),
+      onProgress: (progress: ImUploadProgress) => callback('onProgress', progress),
+    };
+    const created =
+      kind === 'image'
+        ? this.client.createImageMessage({ ...options, file: file as ImImageFile })
+        : kind === 'video'
+          ? this.client.createVideoMessage({ ...options, file: file as ImVideoFile })
+          : this.client.createAudioMessage({ ...options, file: file as ImAudioFile });
+    this.createAndSend(created, callback);
   }
 
   private createAndSend(created: Promise<ImMessage>, callback: SendCallback): void {

@@ -5,7 +5,8 @@
 // and the notices the maker's server sends through it. The in-memory client of the app talks to it
 // directly; the simulated world hosts one for browser pages over a WebSocket. Everything a session
 // asks is checked here: a session acts only as the account it connected as, sends to groups only
-// as a member, recalls only its own messages and reads only the conversations it takes part in.
+// as a member and to accounts only as the directory allows, recalls only its own messages and
+// reads only the conversations it takes part in.
 
 import {
   IM_ERRORS,
@@ -24,6 +25,8 @@ export interface ImDirectory {
   /** Whether the account may connect to the service. */
   canConnect?(userId: string): boolean;
   isGroupMember?(userId: string, groupId: string): boolean;
+  /** Whether the sender may send private messages to the receiver at all (refused: code 403). */
+  mayMessage?(senderId: string, receiverId: string): boolean;
   /** Whether the receiver has put the sender on the black list (the message is not delivered). */
   blocks?(receiverId: string, senderId: string): boolean;
 }
@@ -450,6 +453,7 @@ export class ImSession {
       fail(IM_ERRORS.badRequest, '无效的文字');
     }
     if (to.type === 'group' && !(this.hub.directory.isGroupMember?.(me, to.id) ?? true)) fail(IM_ERRORS.refused, '不是该群成员');
+    if (to.type === 'private' && !(this.hub.directory.mayMessage?.(me, to.id) ?? true)) fail(IM_ERRORS.refused, '对方不是你的好友');
     const account = this.hub.account(me);
     const message: ImMessage = {
       messageId: input.messageId,
