@@ -48,6 +48,11 @@ describe('formatMessageTime', () => {
     expect(formatMessageTime(at(sent))).toBe(label);
   });
 
+  it('gives no label for a missing time rather than a broken date', () => {
+    expect(formatMessageTime(Number.NaN)).toBe('');
+    expect(formatMessageTime(undefined as unknown as number)).toBe('');
+  });
+
   it('keeps fractions of the message time: 59.5 s is still "刚刚"', () => {
     vi.setSystemTime(new Date('2025-03-07T10:00:00'));
     expect(formatMessageTime(at('2025-03-07T10:00:00') - 59_500)).toBe('刚刚');

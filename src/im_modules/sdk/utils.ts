@@ -53,8 +53,9 @@ function dayTime(date: Date): string {
   return `${hour <= 12 ? '上午' : '下午'}${two(hour)}:${two(date.getMinutes())}`;
 }
 
-/** The label of a message time (ms), in local calendar time, relative to now. */
+/** The label of a message time (ms), in local calendar time, relative to now; empty for no time. */
 export function formatMessageTime(ms: number): string {
+  if (!Number.isFinite(Number(ms))) return '';
   const t = Number(ms) / 1000;
   const now = Math.floor(Date.now() / 1000);
   const d = now - t;
