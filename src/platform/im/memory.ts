@@ -139,6 +139,7 @@ class MemoryPort implements ImPort {
 
 export class MemoryImClient extends ImClient {
   readonly connects: ImIdentity[] = [];
+  disconnects = 0;
   readonly subscribedGroups: string[][] = [];
   readonly unsubscribedGroups: string[][] = [];
   readonly readMarks: Array<{ type: ImScene; id: string }> = [];
@@ -172,8 +173,6 @@ export class MemoryImClient extends ImClient {
     this.disconnects += 1;
     return super.disconnect();
   }
-
-  disconnects = 0;
 
   /** @internal Runs a connection attempt now, or once `finishConnect` lets it go. */
   held(work: () => void): Promise<void> {
