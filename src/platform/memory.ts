@@ -24,6 +24,9 @@ import { MemoryAppUpdate } from './plugins/appUpdate';
 import { MemoryImService } from './im/memory';
 import { MemoryAudio } from './media/audio';
 import { MemoryRecorder } from './media/recorder';
+import { MemorySpeech } from './media/speech';
+import { MemoryOverlay } from './media/overlay';
+import { MemoryHaptics } from './media/haptics';
 import { MemoryImage } from './image/memory';
 import { MemoryImagePreview } from './media/preview';
 import type { HttpService } from './http/types';
@@ -69,6 +72,9 @@ export function createMemoryServices<H extends HttpService = MemoryHttp, S exten
     im: new MemoryImService(),
     audio: new MemoryAudio(),
     recorder: new MemoryRecorder(),
+    speech: new MemorySpeech(),
+    overlay: new MemoryOverlay(),
+    haptics: new MemoryHaptics(),
     image: new MemoryImage(),
     imagePreview: new MemoryImagePreview(),
   };
