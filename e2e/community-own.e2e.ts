@@ -8,6 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { POSTS, RIDERS, TOPICS } from '../sim/server/routes/community.seed';
 import { useDemoInBrowser } from './support/demo';
 import { collectErrors } from './support/pageErrors';
+import { pickPng } from './support/pictures';
 
 const world = useDemoInBrowser();
 let context: BrowserContext;
@@ -43,30 +44,6 @@ async function openCommunity(page: Page): Promise<void> {
   await expect.poll(() => page.locator('[data-feed="find"] [data-component="news-item"]').count(), { timeout: 10_000 }).toBe(10);
 }
 
-/** A picture drawn by the page itself, as PNG bytes. */
-async function png(page: Page, width: number, height: number): Promise<Buffer> {
-  const data = await page.evaluate(
-    ([w, h]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const context2d = canvas.getContext('2d')!;
-      context2d.fillStyle = '#04C4C4';
-      context2d.fillRect(0, 0, w, h);
-      return canvas.toDataURL('image/png').split(',')[1];
-    },
-    [width, height] as const,
-  );
-  return Buffer.from(data, 'base64');
-}
-
-async function pickWith(page: Page, open: () => Promise<void>, name: string, width: number, height: number): Promise<void> {
-  const picture = await png(page, width, height);
-  const chooser = page.waitForEvent('filechooser');
-  await open();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: picture });
-}
-
 describe('the own community in a browser, demo mode', () => {
   it('writes a post with a picture and a topic, publishes it and finds it first in the discover feed', async () => {
     const page = await context.newPage();
@@ -88,7 +65,7 @@ describe('the own community in a browser, demo mode', () => {
     await composer.locator('[data-field="content"]').fill('晚上七点的江边，风很舒服。');
     expect(await publish.getAttribute('aria-disabled')).toBeNull();
 
-    await pickWith(page, () => composer.locator('[data-part="add"]').click(), 'sunset.png', 900, 600);
+    await pickPng(page, () => composer.locator('[data-part="add"]').click(), 'sunset.png', 900, 600);
     await expect.poll(() => composer.locator('[data-part="tile"]').count()).toBe(1);
     await expect.poll(() => composer.locator('[data-part="tile"] img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(900);
     await composer.locator('[data-component="topic-tag"]', { hasText: TOPICS[4] }).click();
@@ -167,7 +144,7 @@ describe('the own community in a browser, demo mode', () => {
     await expect.poll(() => portal.locator('[data-tab="posts"] [data-component="news-item"]').count()).toBe(1);
 
     await page.locator('[data-rt="bar-button-0"]').last().click();
-    await pickWith(page, () => portal.locator('[data-part="choice"]', { hasText: '更换封面' }).click(), 'cover.png', 1200, 500);
+    await pickPng(page, () => portal.locator('[data-part="choice"]', { hasText: '更换封面' }).click(), 'cover.png', 1200, 500);
     const cover = portal.locator('[data-part="cover-picture"]');
     await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 10_000 }).toBeGreaterThan(0);
     expect(await cover.getAttribute('src')).toMatch(/\/api\/file\/view\/[0-9a-f]{24}\.jpg$/);

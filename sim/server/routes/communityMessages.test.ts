@@ -1,33 +1,14 @@
 // The community messages over real HTTP: what reaches the demo account (likes, followers,
 // comments and replies, never its own doings), the unread counts, and the one-key reads.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ACCESS_TEXTS } from '../access';
-import { startStandInServer, type StandInServer } from '../index';
 import { POSTS, RIDERS } from './community.seed';
+import { OTHER, useCommunityServer, type Loose } from './communityTesting';
 
-const OTHER = { id: '30001', mobile: '13700000001', password: 'other-pass', nickName: 'Other rider' };
-
-let server: StandInServer;
-
-beforeAll(async () => {
-  server = await startStandInServer({ seed: { accounts: [OTHER] } });
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Loose = any;
-
-const demo = () => server.state.demo.userId;
+const world = useCommunityServer();
+const { demo, api } = world;
 const demoPost = String(POSTS.findIndex((seed) => seed.author === -1) + 1);
-
-async function api(method: string, path: string, as: string | null = demo(), body?: unknown): Promise<{ code: number; msg: string; data: Loose }> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (as) headers.userId = as;
-  const response = await fetch(`${server.url}/api${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  return (await response.json()) as { code: number; msg: string; data: Loose };
-}
 
 const counts = async (as = demo()) => (await api('GET', '/community_post/getUnReadMessageCount', as)).data;
 const list = async (kind: 'Like' | 'Friend' | 'Comment', as = demo()) => (await api('GET', `/community_post/get${kind}Message`, as)).data as Loose[];
@@ -114,7 +95,7 @@ describe('reading', () => {
 
   it('a reset brings back the unread seed', async () => {
     await read('Comment');
-    server.reset();
+    world.server.reset();
     expect((await counts()).unReadCommentCount).toBe(3);
   });
 

@@ -1,42 +1,16 @@
 // Publishing, deleting, the portal and the cover over real HTTP: what is checked before a post is
 // kept or removed, what a portal shows to its owner and to others, and whose pictures may be used.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ACCESS_TEXTS } from '../access';
-import { startStandInServer, type StandInServer } from '../index';
 import { COMMUNITY_TEXTS } from './community';
 import { POSTS, RIDERS, TOPICS } from './community.seed';
 import { PORTAL_TEXTS } from './communityPortal';
+import { OTHER, useCommunityServer, type Loose, type Reply } from './communityTesting';
 
-const OTHER = { id: '30001', mobile: '13700000001', password: 'other-pass', nickName: 'Other rider' };
-
-let server: StandInServer;
-
-beforeAll(async () => {
-  server = await startStandInServer({ seed: { accounts: [OTHER] } });
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
-
-// The replies are read field by field in the tests; their shapes are the routes' own.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Loose = any;
-
-interface Reply<T = Loose> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
-const demo = () => server.state.demo.userId;
+const world = useCommunityServer();
+const { demo, api } = world;
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
-
-async function api<T = Loose>(method: string, path: string, as: string | null = demo(), body?: unknown): Promise<Reply<T>> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (as) headers.userId = as;
-  const response = await fetch(`${server.url}/api${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  return (await response.json()) as Reply<T>;
-}
 
 /** Uploads pictures as an account, of an upload type; answers their addresses. */
 async function upload(count: number, type: number, userId = demo()): Promise<string[]> {
@@ -44,7 +18,7 @@ async function upload(count: number, type: number, userId = demo()): Promise<str
   form.append('type', String(type));
   form.append('userId', userId);
   for (let i = 0; i < count; i += 1) form.append(`file${i}`, new Blob([JPEG], { type: 'image/jpeg' }), `file${i}.jpg`);
-  const reply = (await (await fetch(`${server.url}/api/file/uploadFiles`, { method: 'POST', body: form })).json()) as Reply<string[]>;
+  const reply = (await (await fetch(`${world.server.url}/api/file/uploadFiles`, { method: 'POST', body: form })).json()) as Reply<string[]>;
   expect(reply.code).toBe(1000);
   return reply.data;
 }
@@ -135,7 +109,7 @@ describe('the portal', () => {
     expect(code).toBe(1000);
     expect(data).toMatchObject({
       accountId: demo(),
-      mobile: server.state.demo.mobile,
+      mobile: world.server.state.demo.mobile,
       nickName: 'Demo rider',
       communityCover: '',
       isFriend: false,
