@@ -25,6 +25,7 @@ import { createBrowserAmapNavigation, createBrowserGoogleNavigation } from './pl
 import { MemoryImService } from './im/memory';
 import { createBrowserAudio } from './media/audio';
 import { MemoryRecorder } from './media/recorder';
+import { createBrowserMap } from './map/browser';
 
 export interface BrowserPlatformOptions {
   window?: Window;
@@ -32,6 +33,8 @@ export interface BrowserPlatformOptions {
   launchScreen?: boolean;
   /** Address lookup for positions (a map web service); none by default. */
   geocoder?: Geocoder;
+  /** The served address of a picture named by its path in the app, for the map's markers. */
+  resolveAsset?: (path: string) => string;
   /**
    * Bluetooth, one factory per implementation; `settings.bluetooth` picks one ("sim": the bridge
    * to the simulated world, "web": Web Bluetooth). The Bluetooth layer supplies the factories.
@@ -45,6 +48,7 @@ export function createBrowserServices(options: BrowserPlatformOptions = {}) {
   const win = options.window ?? globalThis.window;
   const appArea = webStorageArea(APP_AREA_PREFIX, win.localStorage);
   const platformArea = webStorageArea(PLATFORM_AREA_PREFIX, win.localStorage);
+  const location = createBrowserLocation({ geocoder: options.geocoder });
   return {
     storage: createJsonStore(appArea),
     secureStore: createBrowserSecureStore(),
@@ -53,7 +57,7 @@ export function createBrowserServices(options: BrowserPlatformOptions = {}) {
     socket: createBrowserSocket(),
     http: createFetchHttp(),
     network: createBrowserNetwork(win),
-    location: createBrowserLocation({ geocoder: options.geocoder }),
+    location,
     keepAlive: createBrowserKeepAlive(),
     permissionTips: createBrowserPermissionTips(),
     wsOta: createBrowserWsOta(),
@@ -68,6 +72,12 @@ export function createBrowserServices(options: BrowserPlatformOptions = {}) {
     audio: createBrowserAudio(win),
     // The browser records webm or ogg, not mp3: the stand-in recorder.
     recorder: new MemoryRecorder(),
+    map: createBrowserMap({
+      window: win,
+      resolveAsset: options.resolveAsset,
+      locate: (type) => location.getCurrentPosition({ type }),
+      geocoder: options.geocoder,
+    }),
   } satisfies Partial<PlatformServices>;
 }
 

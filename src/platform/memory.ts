@@ -22,6 +22,7 @@ import { MemoryAmapNavigation, MemoryGoogleNavigation } from './plugins/navigati
 import { MemoryImService } from './im/memory';
 import { MemoryAudio } from './media/audio';
 import { MemoryRecorder } from './media/recorder';
+import { MemoryMap } from './map/memory';
 import type { HttpService } from './http/types';
 import type { SocketService } from './socket/types';
 
@@ -40,6 +41,7 @@ export function createMemoryServices<H extends HttpService = MemoryHttp, S exten
 ) {
   const appArea = memoryArea();
   const platformArea = memoryArea();
+  const location = new MemoryLocation();
   return {
     /** The raw texts behind `storage` (app keys) and behind the platform's own settings. */
     areas: { app: appArea, platform: platformArea },
@@ -50,7 +52,7 @@ export function createMemoryServices<H extends HttpService = MemoryHttp, S exten
     socket: options.socket ?? (new MemorySocket() as unknown as S),
     http: options.http ?? (new MemoryHttp() as unknown as H),
     network: new MemoryNetwork(),
-    location: new MemoryLocation(),
+    location,
     keepAlive: new MemoryKeepAlive(),
     permissionTips: new MemoryPermissionTips(),
     wsOta: new MemoryWsOta(),
@@ -63,6 +65,7 @@ export function createMemoryServices<H extends HttpService = MemoryHttp, S exten
     im: new MemoryImService(),
     audio: new MemoryAudio(),
     recorder: new MemoryRecorder(),
+    map: new MemoryMap({ locate: (type) => location.getCurrentPosition({ type }) }),
   };
 }
 
