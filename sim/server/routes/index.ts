@@ -13,6 +13,7 @@ import * as scripted from './scripted';
 import * as lte from './lte';
 import * as report from './report';
 import * as ota from './ota';
+import * as track from './track';
 
 export interface ApiRouter extends Router {
   control: Router;
@@ -22,4 +23,4 @@ export interface RouteArea {
   register(router: ApiRouter, state: ServerState): void;
 }
 
-export const areas: RouteArea[] = [control, account, appInfo, im, scripted, amapws, lte, report, ota];
+export const areas: RouteArea[] = [control, account, appInfo, im, scripted, amapws, lte, report, ota, track];
