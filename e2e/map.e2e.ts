@@ -1,11 +1,11 @@
 // The browser map service in real Chromium: a view drawn on its canvas (a circle, a line in two
 // colours, a marker), a tap on the marker opening its callout, a drag moving the map, the wheel
 // zooming it, a tap on the map naming its point, and the location picker and view as sheets.
+// The fixture is served without an SFC compiler, as the platform's browser host must load.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import vue from '@vitejs/plugin-vue';
 import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -29,7 +29,6 @@ beforeAll(async () => {
     root: join(REPO, 'e2e/fixtures/map'),
     cacheDir,
     logLevel: 'error',
-    plugins: [vue()],
     resolve: { alias: { '@': join(REPO, 'src') } },
     server: { host: '127.0.0.1', port: 0, fs: { allow: [REPO] }, hmr: false },
     optimizeDeps: { include: ['vue'] },

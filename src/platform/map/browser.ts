@@ -7,8 +7,8 @@ import type { CoordType, Geocoder } from '../location/types';
 import { attachBackend, createContext, ViewRegistry, type MapBackend } from './backend';
 import { createCanvasSurface } from './canvas';
 import { reverseGeocodeWith } from './geocode';
-import LocationSheet from './LocationSheet.vue';
-import MapView from './MapView.vue';
+import LocationSheet from './LocationSheet';
+import MapView from './MapView';
 import type { MapClock } from './model';
 import type { ChosenLocation, MapPoint, MapService, OpenLocationOptions } from './types';
 

@@ -8,7 +8,7 @@ import { defineComponent, h, nextTick, ref, type Ref } from 'vue';
 import { installMemoryPlatform, type MemoryPlatform } from '../memory';
 import { resetPlatform } from '../registry';
 import { MEMORY_FRAME_MS, type MemoryMap } from './memory';
-import MapView from './MapView.vue';
+import MapView from './MapView';
 import { toScreen } from './projection';
 import type { MapMarker, MapPolyline } from './types';
 

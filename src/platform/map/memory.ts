@@ -6,7 +6,7 @@ import { platformError } from '../support/errors';
 import type { CoordType, GeoAddress } from '../location/types';
 import { attachBackend, createContext, ViewRegistry, type MapBackend, type MapCall } from './backend';
 import { addressText } from './geocode';
-import MapView from './MapView.vue';
+import MapView from './MapView';
 import type { DrawnMarker, MapClock, MapViewModel } from './model';
 import type { ViewSize } from './projection';
 import type {

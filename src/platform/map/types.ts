@@ -214,7 +214,7 @@ export interface ReverseGeocodeResult {
 }
 
 /** The map view component, with its properties and events. */
-export type MapViewComponent = (typeof import('./MapView.vue'))['default'];
+export type MapViewComponent = (typeof import('./MapView'))['default'];
 
 export interface MapService {
   /** The map view component. Pages render it and reach it through `createMapContext` with its id. */
