@@ -12,6 +12,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CENTRE } from './fixtures/map/centre';
 import type { MapPage } from './fixtures/map/main';
 import { launchChromium } from './support/browser';
+import { countCanvasColours } from './support/canvas';
 import { collectErrors } from './support/pageErrors';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
@@ -56,23 +57,7 @@ const events = (name: string) => page.evaluate((n) => window.mapPage.events.filt
 const view = (target: Page) => target.locator('#app .map-view');
 
 /** Pixels of the canvas within a small distance of each colour. */
-function countColours(colours: string[], selector = '#app canvas'): Promise<number[]> {
-  return page.evaluate(
-    ([sel, list]) => {
-      const canvas = document.querySelector<HTMLCanvasElement>(sel)!;
-      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-      const targets = list.map((hex) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)));
-      const counts = targets.map(() => 0);
-      for (let i = 0; i < data.length; i += 4) {
-        targets.forEach(([r, g, b], k) => {
-          if (Math.abs(data[i] - r) + Math.abs(data[i + 1] - g) + Math.abs(data[i + 2] - b) < 12) counts[k] += 1;
-        });
-      }
-      return counts;
-    },
-    [selector, colours] as const,
-  );
-}
+const countColours = (colours: string[]) => countCanvasColours(page, '#app canvas', colours);
 
 describe('the map view in a browser', () => {
   it('draws the circle, both colours of the line and the marker, and opens the callout on a tap of the marker', async () => {

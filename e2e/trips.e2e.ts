@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { APP_AREA_PREFIX } from '@/platform/storage/area';
 import { STORAGE_KEYS } from '@/store/storageKeys';
+import { countCanvasColours } from './support/canvas';
 import { collectErrors } from './support/pageErrors';
 import { useDemoInBrowser } from './support/demo';
 import { storeUserId } from './support/storage';
@@ -29,24 +30,8 @@ async function openTripList(): Promise<{ page: Page; errors: string[] }> {
   return { page, errors };
 }
 
-/** How many pixels of the map's canvas are within a small distance of each colour. */
-function countColours(page: Page, route: string, colours: string[]): Promise<number[]> {
-  return page.evaluate(
-    ([selector, list]) => {
-      const canvas = document.querySelector<HTMLCanvasElement>(`${selector} canvas`)!;
-      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-      const targets = list.map((hex) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)));
-      const counts = targets.map(() => 0);
-      for (let i = 0; i < data.length; i += 4) {
-        targets.forEach(([r, g, b], k) => {
-          if (Math.abs(data[i] - r) + Math.abs(data[i + 1] - g) + Math.abs(data[i + 2] - b) < 12) counts[k] += 1;
-        });
-      }
-      return counts;
-    },
-    [`.rt-page[data-route="${route}"]`, colours] as const,
-  );
-}
+/** Pixels of a page's map canvas within a small distance of each colour. */
+const countColours = (page: Page, route: string, colours: string[]) => countCanvasColours(page, `.rt-page[data-route="${route}"] canvas`, colours);
 
 describe('trips in a browser', () => {
   it('lists the trips, draws one in speed colours on the map, and plays it back to the end', async () => {

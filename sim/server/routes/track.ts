@@ -9,6 +9,7 @@ import { fail, ok } from '../envelope';
 import { CST_OFFSET_MS, demoTrips, metresBetween, type TrackPointSeed, type TripSeed } from '../fixtures/trips';
 import { normalizeMac, type ServerState } from '../state';
 import type { ApiRouter } from './index';
+import type { TripMonth, TripRecord } from '@/pages/index/trackDrawing';
 
 export const TRACK_TEXTS = {
   badMonth: '月份格式错误',
@@ -20,26 +21,9 @@ const DAY_MS = 86_400_000;
 /** Trips shown when no month is asked for: this many days back. */
 export const DEFAULT_RANGE_DAYS = 7;
 
-/** What the app receives for one trip. */
-export interface TripRecordReply {
-  id: string;
-  startTimeStr: string;
-  startAddress: string;
-  endAddress: string;
-  distance: number;
-  avgSpeed: number;
-  duration: string;
-  maxSpeed: number;
-  startLongitude: number;
-  startLatitude: number;
-}
-
-export interface TripMonthReply {
-  monthStr: string;
-  times: number;
-  totalDistance: number;
-  trackList: TripRecordReply[];
-}
+/** What the app receives for one trip and for one month of trips. */
+export type TripRecordReply = TripRecord & { id: string };
+export type TripMonthReply = Omit<TripMonth, 'trackList'> & { trackList: TripRecordReply[] };
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -3,6 +3,7 @@
 // playback the moving marker and the path it follows. Plain functions of the points.
 
 import type { MapCallout, MapMarker, MapPoint, MapPolyline } from '@/platform/map';
+import { distance, EARTH_RADIUS } from '@/platform/map/projection';
 
 /** One trip of the trip list. */
 export interface TripRecord {
@@ -148,17 +149,10 @@ export function setDateByPoints(points: TrackPoint[], topSpeed: TrackPoint | nul
   return [topSpeed, start, end] as TrackMarker[];
 }
 
-export const EARTH_RADIUS = 6378137;
+export { EARTH_RADIUS };
 
-/** Haversine distance, metres. */
-export function haversine(a: MapPoint, b: MapPoint): number {
-  const rad = Math.PI / 180;
-  const phi1 = a.latitude * rad;
-  const phi2 = b.latitude * rad;
-  const dPhi = phi2 - phi1;
-  const dLambda = (b.longitude - a.longitude) * rad;
-  return 2 * EARTH_RADIUS * Math.asin(Math.sqrt(Math.sin(dPhi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(dLambda / 2) ** 2));
-}
+/** Haversine distance on the sphere of 6378137 m, metres. */
+export const haversine = distance;
 
 /** Lower length bound (m) of each zoom level, longest first. */
 export const trackZoomTable: ReadonlyArray<{ from: number; scale: number }> = [
