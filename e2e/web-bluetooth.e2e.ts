@@ -3,7 +3,12 @@
 // the answer to a read): chosen in the browser's chooser after a real click, connected,
 // notifications on, every written byte seen by the peripheral, a read's value delivered as a
 // value-change event, refusals and time-outs mapped to the platform's codes, and the loss of the
-// link reaching the connection-state listeners.
+// link reaching the connection-state listeners. Then the app's connection manager over the same
+// implementation, with a second emulated vehicle (its first link, so the emulation discovers its
+// services): its connection up to the MAC request, a long frame cut into 20-byte packets as the
+// peripheral receives them, and the loss of the link reaching its loss handling. Then the app's connection manager over the same
+// implementation: its connection up to the MAC request, a long frame cut into 20-byte packets as
+// the peripheral receives them, and the loss of the link reaching its loss handling.
 import { fileURLToPath, URL } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
@@ -34,30 +39,38 @@ const writes: SeenWrite[] = [];
 const subscriptions: string[] = [];
 /** How the emulated vehicle answers a connection: a GATT code, or null for no answer at all. */
 let connectionAnswer: number | null = 0;
+/** The device the chooser picks. */
+let wanted = ADDRESS;
 /** What a read of the report characteristic returns. */
 const readValue = [0xa5, 0x01, 0x09, 0x00, 0x27, 0x06, 0x01, 0xff, 0x3c];
+
+/** Places an emulated vehicle in range: the vehicle service with its report and write characteristics. */
+async function addVehicle(address: string, name: string): Promise<{ notifyId: string; writeId: string }> {
+  await radio.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
+    address,
+    name,
+    manufacturerData: [],
+    knownServiceUuids: [SERVICE],
+  });
+  const { serviceId } = await radio.send('BluetoothEmulation.addService', { address, serviceUuid: SERVICE });
+  const { characteristicId: notify } = await radio.send('BluetoothEmulation.addCharacteristic', {
+    serviceId,
+    characteristicUuid: NOTIFY,
+    properties: { notify: true, read: true },
+  });
+  const { characteristicId: write } = await radio.send('BluetoothEmulation.addCharacteristic', {
+    serviceId,
+    characteristicUuid: WRITE,
+    properties: { write: true, writeWithoutResponse: true },
+  });
+  await radio.send('BluetoothEmulation.addDescriptor', { characteristicId: notify, descriptorUuid: CCCD });
+  return { notifyId: notify, writeId: write };
+}
 
 async function emulateVehicle(): Promise<void> {
   radio = await browser.newBrowserCDPSession();
   await radio.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
-  await radio.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
-    address: ADDRESS,
-    name: 'EV-0001',
-    manufacturerData: [],
-    knownServiceUuids: [SERVICE],
-  });
-  const { serviceId } = await radio.send('BluetoothEmulation.addService', { address: ADDRESS, serviceUuid: SERVICE });
-  ({ characteristicId: notifyId } = await radio.send('BluetoothEmulation.addCharacteristic', {
-    serviceId,
-    characteristicUuid: NOTIFY,
-    properties: { notify: true, read: true },
-  }));
-  ({ characteristicId: writeId } = await radio.send('BluetoothEmulation.addCharacteristic', {
-    serviceId,
-    characteristicUuid: WRITE,
-    properties: { write: true, writeWithoutResponse: true },
-  }));
-  await radio.send('BluetoothEmulation.addDescriptor', { characteristicId: notifyId, descriptorUuid: CCCD });
+  ({ notifyId, writeId } = await addVehicle(ADDRESS, 'EV-0001'));
 
   radio.on('BluetoothEmulation.gattOperationReceived', (event) => {
     if (event.type === 'connection' && connectionAnswer === null) return;
@@ -91,7 +104,7 @@ async function answerChooser(): Promise<void> {
   session.on('DeviceAccess.deviceRequestPrompted', (event) => {
     if (answered.has(event.id)) return;
     answered.add(event.id);
-    const device = event.devices.find((d) => d.id === ADDRESS) ?? event.devices[0];
+    const device = event.devices.find((d) => d.id === wanted) ?? event.devices[0];
     if (device) void session.send('DeviceAccess.selectPrompt', { id: event.id, deviceId: device.id });
   });
 }
@@ -226,5 +239,64 @@ describe('Web Bluetooth in Chromium', () => {
     expect(states.at(-1)).toMatchObject({ connected: true });
     expect(await inPage(`await h.ble.closeAdapter();`)).toBeUndefined();
     expect((await page.evaluate(() => window.bleHarness.states)).at(-1)).toMatchObject({ connected: false });
+  });
+});
+
+describe('the connection manager over Web Bluetooth', () => {
+  const SECOND = '09:62:00:00:00:02';
+  let second: { notifyId: string; writeId: string };
+
+  beforeAll(async () => {
+    second = await addVehicle(SECOND, 'EV-0002');
+    wanted = SECOND;
+    await page.evaluate(() => (window.bleHarness.chosen = null));
+    await page.click('#choose');
+    await page.waitForFunction(() => window.bleHarness.chosen?.name === 'EV-0002');
+    writes.length = 0;
+    subscriptions.length = 0;
+    await page.evaluate(() => (window.bleHarness.link.progress.length = 0));
+  });
+
+  it('connects, switches the reports on and writes the MAC request', async () => {
+    await inPage(`await h.ble.openAdapter(); h.link.manager.connect(h.chosen.deviceId, 'EV-0002', false);`);
+    await expect.poll(() => writes.length, { timeout: 10_000 }).toBe(1);
+    expect(writes).toEqual([
+      { characteristicId: second.writeId, writeType: 'write-with-response', bytes: [0xa5, 0x01, 0x08, 0x00, 0x01, 0x27, 0x00, 0x8a] },
+    ]);
+    expect(subscriptions).toEqual([second.notifyId]);
+    expect(await page.evaluate(() => window.bleHarness.link.progress)).toEqual([
+      ['connecting', 1],
+      ['connecting', 20],
+      ['connecting', 60],
+    ]);
+  });
+
+  it('writes a 45-byte frame for a "01" vehicle as packets of 20, 20 and 5 bytes, in order', async () => {
+    writes.length = 0;
+    const frame = [0xa5, 0x01, 0x2d, 0x00, 0x01, 0x7e, 0x25, ...Array.from({ length: 37 }, (_, i) => i), 0xf7];
+    await inPage(
+      `
+      h.link.store.setPrototypeVersion('01');
+      h.link.store.REFRESH_DEVICE_ID(h.chosen.deviceId);
+      h.link.manager.isConnecting = false;
+      h.link.client.writeMessage(arg);
+    `,
+      frame.map((b) => b.toString(16).padStart(2, '0')).join('-'),
+    );
+    await expect.poll(() => writes.length, { timeout: 10_000 }).toBe(3);
+    expect(writes.map((w) => w.bytes)).toEqual([frame.slice(0, 20), frame.slice(20, 40), frame.slice(40)]);
+    expect(writes.every((w) => w.characteristicId === second.writeId && w.writeType === 'write-with-response')).toBe(true);
+  });
+
+  it('hands the loss of the link to the loss handling once, which clears the vehicle\'s link data', async () => {
+    const before = await page.evaluate(() => window.bleHarness.link.losses);
+    await radio.send('BluetoothEmulation.simulateGATTDisconnection', { address: SECOND });
+    await page.waitForFunction((n) => window.bleHarness.link.losses > n, before);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await page.evaluate(() => window.bleHarness.link.losses)).toBe(before + 1);
+    expect(await page.evaluate(() => [window.bleHarness.link.store.deviceId, window.bleHarness.link.store.bleAutoConnectMsg])).toEqual([
+      null,
+      'Vehicle connection disconnected',
+    ]);
   });
 });

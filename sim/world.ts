@@ -3,6 +3,7 @@
 // through the Bluetooth bridge at "/sim/ble". `npm start` and the browser tests start it.
 
 import { createBleBridge, type BleBridge } from './ble/bridge';
+import { attachImService } from './im/bridge';
 import { DEMO_VEHICLE, startStandInServer, type StandInOptions, type StandInServer } from './server/index';
 import type { SimulatedVehicle } from './vehicle/SimulatedVehicle';
 import { VehicleController } from './vehicle/VehicleController';
@@ -33,6 +34,8 @@ export async function startWorld(options: StandInOptions = {}): Promise<World> {
   });
   const bridge = createBleBridge({ peripherals: [vehicle], classicDevices: [vehicle.classicDevice()] });
   const unmount = server.onUpgrade(BLE_BRIDGE_PATH, bridge.handleUpgrade);
+  // The hosted messaging service, for pages logged in as different accounts.
+  const messaging = attachImService(server);
   return {
     server,
     bridge,
@@ -41,6 +44,7 @@ export async function startWorld(options: StandInOptions = {}): Promise<World> {
     url: server.url,
     close: async () => {
       unmount();
+      await messaging.detach();
       unhook();
       controller.dispose();
       await bridge.close();

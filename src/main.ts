@@ -9,6 +9,8 @@ import { installBrowserPlatform } from '@/platform/browser';
 import { createBrowserBluetooth } from '@/platform/ble/browser';
 import { createBrowserRuntime } from '@/platform/runtime';
 import { registerSharedComponents, staticAsset } from '@/components';
+import { BleClient } from '@/common/request';
+import { store } from '@/store';
 import { createApplication } from './startup';
 
 const runtime = createBrowserRuntime({
@@ -39,3 +41,7 @@ registerSharedComponents(app, {
   copy: (text) => $utils.copy(text),
 });
 app.mount('#app');
+
+// Against the simulated world (demo and development), the store and the vehicle facade are
+// reachable from the console and from browser tests, until there are pages that drive them.
+if (settings.bluetooth === 'sim') Object.assign(window, { eride: { store, BleClient } });

@@ -8,6 +8,7 @@ import 'vant/lib/index.css';
 import App from './App.vue';
 import { i18n, setLookupLocale, type CatalogI18n } from '@/catalogs';
 import { $socketTask } from '@/common/4g/socket_task';
+import { validateAuthConstant } from '@/common/bluetooth/authCommand';
 import { GlobalBleConnect } from '@/common/bluetooth/bluetooth_connect';
 import { validateFrameRules, validateSpeakerFrameRules } from '@/common/bluetooth/frameRules';
 import { settings } from '@/common/settings';
@@ -31,6 +32,7 @@ declare module 'vue' {
 /** Settings that must hold before anything talks to a vehicle: a wrong deployment stops here. */
 export function checkSettings(): void {
   validateAesKey();
+  validateAuthConstant();
   validateNfcSecretTable();
   validateFrameRules(settings.frameRules);
   validateSpeakerFrameRules(settings.speakerFrameRules);

@@ -17,6 +17,9 @@ export interface AccountSeed {
   avatar?: string;
   roleStr?: string;
   hasImPermission?: number;
+  signText?: string;
+  /** YYYY-MM-DD, or null. */
+  birthday?: string | null;
 }
 
 export interface VehicleSeed {
@@ -53,6 +56,9 @@ export interface Account {
   avatar: string;
   roleStr: string;
   hasImPermission: number;
+  /** The profile's signature and birthday (YYYY-MM-DD); an account made without them has none. */
+  signText?: string;
+  birthday?: string | null;
   passwordHash: string;
 }
 
@@ -187,6 +193,8 @@ export class ServerState {
         avatar: seed.avatar ?? '',
         roleStr: seed.roleStr ?? '',
         hasImPermission: seed.hasImPermission ?? 0,
+        signText: seed.signText ?? '',
+        birthday: seed.birthday ?? null,
         passwordHash: hashPassword(seed.password),
       });
     }

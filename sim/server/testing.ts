@@ -3,9 +3,11 @@
 import type { ReplyScript, SeenRequest } from './routes/scripted';
 import type { LteCommandSeen, LteOptions } from './routes/lte';
 import type { TakenReport } from './routes/report';
+import type { RelationAnswerScript, VehicleAuthReports } from './routes/vehicleAuth';
 import { CONTROL_PREFIX } from './index';
 
 export type { ReplyScript, SeenRequest } from './routes/scripted';
+export type { RelationAnswerScript, VehicleAuthReports } from './routes/vehicleAuth';
 
 /** The API base address under which every path answers by its script. */
 export function scriptedBase(serverUrl: string): string {
@@ -93,4 +95,29 @@ export function stackRecords(serverUrl: string): Promise<Array<{ userId: string;
 /** The queries of every version-list request, oldest first. */
 export function versionQueries(serverUrl: string): Promise<Array<Record<string, string>>> {
   return control(serverUrl, '/ota/version-queries');
+}
+
+/** The password-reset code last sent to a number, as the phone would receive it. */
+export async function sentPasswordSmsCode(serverUrl: string, mobile: string): Promise<string> {
+  return (await control<{ code: string }>(serverUrl, `/account/password-sms-code?mobile=${encodeURIComponent(mobile)}`)).code;
+}
+
+/** Replaces the guide videos that the server offers, until the next reset. */
+export function setGuideVideos(serverUrl: string, list: Array<{ title: string; poster: string; url: string }>): Promise<void> {
+  return control(serverUrl, '/func-desc', { list });
+}
+
+/** Sets the relation answer of a vehicle for one user, or for every user. */
+export function scriptRelation(serverUrl: string, script: RelationAnswerScript): Promise<void> {
+  return control(serverUrl, '/car_account/relation', script);
+}
+
+/** Marks a vehicle as reported lost (or not). */
+export function setVehicleLost(serverUrl: string, mac: string, lost = true): Promise<void> {
+  return control(serverUrl, '/car_account/lost', { mac, lost });
+}
+
+/** The bound numbers, lost-vehicle reports and authentications the server received. */
+export function vehicleAuthReports(serverUrl: string): Promise<VehicleAuthReports> {
+  return control(serverUrl, '/car_account/reports');
 }

@@ -3,7 +3,7 @@
 // vehicle takes every write as one whole frame. A frame that fails the codec's test is rejected,
 // and so is a partial frame still incomplete after the time-out.
 
-import { MIN_FRAME_BYTES, bufferToByteTexts, validateCrcData } from '@/common/bluetooth/BleCmdCodec';
+import { MIN_FRAME_BYTES, bufferToByteTexts, declaredFrameSize, validateCrcData } from '@/common/bluetooth/BleCmdCodec';
 import type { FrameRules } from '@/common/bluetooth/frameRules';
 
 export type RejectReason = 'check' | 'head' | 'length' | 'timeout';
@@ -16,12 +16,6 @@ export interface AssemblerOptions {
   rules: () => FrameRules;
   onFrame: (frame: Uint8Array) => void;
   onReject: (bytes: Uint8Array, reason: RejectReason) => void;
-}
-
-/** The size of the frame whose first bytes are given, by the length rule; null while unknown. */
-export function declaredFrameSize(bytes: ArrayLike<number>, rules: FrameRules): number | null {
-  if (bytes.length < 3) return null;
-  return rules.length === 'frame' ? bytes[2] : bytes[2] + MIN_FRAME_BYTES;
 }
 
 export class FrameAssembler {

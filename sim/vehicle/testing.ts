@@ -2,10 +2,10 @@
 // the codec and the byte toolkit, used the way the app uses them (notifications on, frames written
 // whole or as a train of 20-byte packets, each write awaited). Test support only.
 
-import { frameTextToBytes, getCmd, readNotifyFrame, type FrameText, type NotifyFrame } from '@/common/bluetooth/BleCmdCodec';
+import { buildAuthCommand } from '@/common/bluetooth/authCommand';
+import { frameTextToBytes, readNotifyFrame, type FrameText, type NotifyFrame } from '@/common/bluetooth/BleCmdCodec';
 import { VEHICLE_NOTIFY_UUID, VEHICLE_SERVICE_UUID, VEHICLE_WRITE_UUID } from '@/common/bluetooth/uuids';
 import { settings } from '@/common/settings';
-import { encryptionData, getSystemTimeHex, pad, splitStrToArray, str2Hex } from '@/common/utils/tool';
 import { InMemoryBle } from '@/platform/ble/memory';
 import type { ConnectionStateEvent } from '@/platform/ble/types';
 import { bytesToHex } from '@/platform/ble/util';
@@ -13,14 +13,11 @@ import { VehicleController, type VehicleControllerOptions } from './VehicleContr
 
 export const PACKET_BYTES = 20;
 
-/**
- * The authentication command for a phone number, built as the app builds it: the number as 16 hex
- * digits twice, encrypted under the `aesKey` setting, between the constant and the local time.
- */
+/** The authentication command for a phone number, built by the app's own builder. */
 export function authCommand(phone: string, constant = settings.authConstant): FrameText {
-  const half = pad(str2Hex(phone), 16);
-  const block = encryptionData(half + half);
-  return getCmd(['00', '01', '16', '27', ...splitStrToArray(constant, 2), ...splitStrToArray(block, 2), ...getSystemTimeHex()]);
+  const command = buildAuthCommand(phone, constant);
+  if (command === null) throw new Error('not a phone number the command can carry');
+  return command;
 }
 
 export interface AppSide {

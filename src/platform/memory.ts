@@ -19,9 +19,16 @@ import { MemoryLaunchScreen } from './plugins/launchScreen';
 import { MemoryShare } from './plugins/share';
 import { MemoryPhoneBridge } from './plugins/phoneBridge';
 import { MemoryAmapNavigation, MemoryGoogleNavigation } from './plugins/navigationSim';
+import { MemoryAndroidSystem } from './plugins/androidSystem';
+import { MemoryAppUpdate } from './plugins/appUpdate';
 import { MemoryImService } from './im/memory';
 import { MemoryAudio } from './media/audio';
 import { MemoryRecorder } from './media/recorder';
+import { MemorySpeech } from './media/speech';
+import { MemoryOverlay } from './media/overlay';
+import { MemoryHaptics } from './media/haptics';
+import { MemoryImage } from './image/memory';
+import { MemoryImagePreview } from './media/preview';
 import { MemoryMap } from './map/memory';
 import type { HttpService } from './http/types';
 import type { SocketService } from './socket/types';
@@ -62,9 +69,16 @@ export function createMemoryServices<H extends HttpService = MemoryHttp, S exten
     phoneBridge: new MemoryPhoneBridge(),
     amapNavigation: new MemoryAmapNavigation(),
     googleNavigation: new MemoryGoogleNavigation(),
+    androidSystem: new MemoryAndroidSystem(),
+    appUpdate: new MemoryAppUpdate(),
     im: new MemoryImService(),
     audio: new MemoryAudio(),
     recorder: new MemoryRecorder(),
+    speech: new MemorySpeech(),
+    overlay: new MemoryOverlay(),
+    haptics: new MemoryHaptics(),
+    image: new MemoryImage(),
+    imagePreview: new MemoryImagePreview(),
     map: new MemoryMap({ locate: (type) => location.getCurrentPosition({ type }) }),
   };
 }

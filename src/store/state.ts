@@ -82,7 +82,8 @@ export interface Notify1fData {
   ecuNormal: boolean;
   startPassword: string | null;
   version: string | null;
-  versionName: string | null;
+  /** The firmware version as a number (300), from the report's two bytes. */
+  versionName: number | string | null;
   production: string | null;
   productionName: string | null;
   childOn: boolean;
@@ -94,13 +95,15 @@ export interface Notify1fData {
 
 /** The battery and switch record (report 2F/06 or the 4G feed). */
 export interface Notify2fData {
-  current: number;
+  /** Amperes as a text with one decimal ("4.5"); 0 before the first report. */
+  current: number | string;
   maxTemperature: number;
   minTemperature: number;
   mosTemperature: number;
   loopCount: number;
   charging: boolean;
-  minMonomer: number;
+  /** Lowest cell voltage as a text with three decimals ("3.700"); 0 before the first report. */
+  minMonomer: number | string;
   cyclingMode: string | null;
   guestsOn: boolean;
   soundOn: boolean;

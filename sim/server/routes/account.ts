@@ -41,8 +41,8 @@ export function userRecord(state: ServerState, account: Account): Record<string,
   return {
     ...state.publicAccount(account),
     authStatus: 1,
-    signText: '',
-    birthday: null,
+    signText: account.signText ?? '',
+    birthday: account.birthday ?? null,
     postCover: '',
   };
 }

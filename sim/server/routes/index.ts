@@ -13,6 +13,12 @@ import * as scripted from './scripted';
 import * as lte from './lte';
 import * as report from './report';
 import * as ota from './ota';
+import * as files from './files';
+import * as profile from './profile';
+import * as password from './password';
+import * as funcDesc from './funcDesc';
+import * as vehicleAuth from './vehicleAuth';
+import * as community from './community';
 import * as track from './track';
 
 export interface ApiRouter extends Router {
@@ -23,4 +29,21 @@ export interface RouteArea {
   register(router: ApiRouter, state: ServerState): void;
 }
 
-export const areas: RouteArea[] = [control, account, appInfo, im, scripted, amapws, lte, report, ota, track];
+export const areas: RouteArea[] = [
+  control,
+  account,
+  appInfo,
+  im,
+  scripted,
+  amapws,
+  lte,
+  report,
+  ota,
+  files,
+  profile,
+  password,
+  funcDesc,
+  vehicleAuth,
+  community,
+  track,
+];

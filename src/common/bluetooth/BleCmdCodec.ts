@@ -94,6 +94,16 @@ function lengthByte(total: number, rules: FrameRules): number {
 }
 
 /**
+ * The size of the frame whose first bytes are given, read from its length byte by the rules;
+ * null while fewer than three bytes are known. A receiver that takes a frame in packets joins
+ * them until this many bytes have arrived.
+ */
+export function declaredFrameSize(bytes: ArrayLike<number>, rules: FrameRules = settings.frameRules): number | null {
+  if (bytes.length < 3) return null;
+  return rules.length === 'frame' ? bytes[2] : bytes[2] + MIN_FRAME_BYTES;
+}
+
+/**
  * The frame bytes for [cmdType, cmdGroup, cmdOpcode, paramLength, parameters...]. The caller's
  * paramLength element is written unchanged (the start command declares 01 and carries three bytes).
  */

@@ -8,7 +8,8 @@ import type { PageRuntime } from '@/platform/runtime';
 import { defaultNotify1fData, defaultNotify2fData, store } from '@/store';
 import { scriptedBase, scriptReply, seenRequests, statusReports } from '../../../sim/server/testing';
 import { advance, installPhone, settledCount, settleIo, until, useLteWorld } from '../4g/testing';
-import { currentPosition, FIRST_REPORT_MS, NO_POSITION_TEXT, REPORT_EVERY_MS, setPositionSource, Task, type PositionInfo } from './Task';
+import { LOCATION_FAILURE, NativeBridge, type PositionInfo } from '@/common/native/native';
+import { FIRST_REPORT_MS, REPORT_EVERY_MS, setPositionSource, Task } from './Task';
 
 const TEST_MAC = 'C8:47:8C:01:02:0A';
 const world = useLteWorld({
@@ -166,7 +167,7 @@ describe('one report', () => {
   });
 
   it('without a position: null position fields, still sent, and the last position kept', async () => {
-    setPositionSource(() => Promise.reject(NO_POSITION_TEXT));
+    setPositionSource(() => Promise.reject(LOCATION_FAILURE));
     store.setLocationInfo({ ...POSITION, city: 'kept' });
     await expect(Task.saveData()).resolves.toBe(true);
     await until(() => store.saveTime !== '', 'accepted');
@@ -187,7 +188,7 @@ describe('one report', () => {
   ])('by default: %s, with the geocoded address', async (_name, useGoogleMap, csys) => {
     world.phone = installPhone(world.server, { getApp: () => ({ globalData: { useGoogleMap } }) } as unknown as Partial<PageRuntime>);
     store.REFRESH_MAC(world.server.state.demo.mac);
-    setPositionSource(currentPosition);
+    setPositionSource(() => NativeBridge.getCurrentLocation());
     await Task.saveData();
     await until(() => sent() === 1, 'report');
     const body = (await reports())[0];

@@ -12,19 +12,9 @@
 
 import { httpRequest } from '@/common/request';
 import { getCurrentTime } from '@/common/utils/tool';
-import type { AppGlobalData } from '@/launch';
+import { NativeBridge, type PositionInfo } from '@/common/native/native';
 import { platform } from '@/platform/registry';
 import { store, STORAGE_KEYS } from '@/store';
-
-/** The phone's position with its geocoded address; WGS-84 when `isGps`, GCJ-02 otherwise. */
-export interface PositionInfo {
-  longitude: number;
-  latitude: number;
-  poiName: string;
-  address: string;
-  city: string;
-  isGps: boolean;
-}
 
 /** The body of PUT "/car/refreshCarDataAndShutStatus", in its field order. */
 export interface StatusReport {
@@ -61,40 +51,15 @@ type FaultText = '正常' | '故障';
 
 export const FIRST_REPORT_MS = 3000;
 export const REPORT_EVERY_MS = 120000;
-export const NO_POSITION_TEXT = '无法获取当前位置,请打开手机定位开关';
 
-/** Where the position comes from; replaced by the phone bridge's or by tests. */
+/** Where the position comes from: the phone bridge, or a test's source. */
 export type PositionSource = () => Promise<PositionInfo>;
 
 function log(...parts: unknown[]): void {
   console.log('at common/bluetooth/Task', ...parts);
 }
 
-/** The phone's position in the edition's coordinate system, with its address; fails with NO_POSITION_TEXT. */
-export async function currentPosition(): Promise<PositionInfo> {
-  let isGps = false;
-  try {
-    isGps = (platform.runtime.getApp().globalData as unknown as AppGlobalData).useGoogleMap === true;
-  } catch {
-    // Before the launch the domestic editions' system holds.
-  }
-  try {
-    const found = await platform.location.getCurrentPosition({ type: isGps ? 'wgs84' : 'gcj02', geocode: true });
-    const a = found.address;
-    return {
-      longitude: found.longitude,
-      latitude: found.latitude,
-      poiName: a?.poiName ?? '',
-      address: a ? [a.province, a.city, a.district, a.street, a.streetNum].map((part) => part ?? '').join('') : '',
-      city: a?.city ?? '',
-      isGps,
-    };
-  } catch {
-    throw NO_POSITION_TEXT;
-  }
-}
-
-let positionSource: PositionSource = currentPosition;
+let positionSource: PositionSource = () => NativeBridge.getCurrentLocation();
 
 /** Sets where reports take the position from. */
 export function setPositionSource(source: PositionSource): void {

@@ -7,7 +7,7 @@ import { resetRouteGuard, routeGuard } from '@/common/route_guard';
 import { loadPageComponent, pageConfig } from '@/pages.config';
 import { installMemoryPlatform } from '@/platform/memory';
 import { resetPlatform } from '@/platform/registry';
-import { createMemoryRuntime, onLaunch, RuntimeFrame, type MemoryDriver } from '@/platform/runtime';
+import { createMemoryRuntime, onLaunch, PagePlaceholder, RuntimeFrame, type MemoryDriver } from '@/platform/runtime';
 import { playVideoAddress } from './playVideo';
 
 const BELOW = 'pages/person/guide';
@@ -32,7 +32,8 @@ beforeEach(async () => {
   resetPlatform();
   resetRouteGuard();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  driver = createMemoryRuntime({ pageConfig, loadPage: loadPageComponent, app: App });
+  // The opener below stands as a placeholder: only the player page is under test.
+  driver = createMemoryRuntime({ pageConfig, loadPage: (route) => (route.path === BELOW ? PagePlaceholder : loadPageComponent(route)), app: App });
   installMemoryPlatform({ extra: { runtime: driver.runtime } });
   await driver.launch({ path: BELOW });
 });

@@ -4,9 +4,9 @@
 
 import type { MessageKey } from '@/catalogs';
 
-type Check = readonly [failed: boolean, key: MessageKey];
+export type Check = readonly [failed: boolean, key: MessageKey];
 
-function firstFault(checks: readonly Check[]): MessageKey | null {
+export function firstFault(checks: readonly Check[]): MessageKey | null {
   return checks.find(([failed]) => failed)?.[1] ?? null;
 }
 

@@ -8,3 +8,5 @@ export * from './phoneBridge';
 export * from './navigation';
 export * from './navigationSim';
 export * from './navigationBrowser';
+export * from './androidSystem';
+export * from './appUpdate';
