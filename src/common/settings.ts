@@ -106,6 +106,9 @@ export interface AppSettings {
   otaImageSchemes: string[];
   /** Server path of the login-password check before an upgrade (the body carries the password). */
   checkLoginPasswordPath: string;
+
+  /** Where the trip maps are centred before a trip's data has arrived (GCJ-02). */
+  mapDefaultCenter: { latitude: number; longitude: number };
 }
 
 export const defaultSettings: AppSettings = {
@@ -145,6 +148,8 @@ export const defaultSettings: AppSettings = {
   otaImageHosts: [],
   otaImageSchemes: ['https'],
   checkLoginPasswordPath: '/account/checkLoginPassword',
+
+  mapDefaultCenter: { latitude: 22.543096, longitude: 114.057865 },
 };
 
 /** Fields that a page address may override in the browser (never secrets). */

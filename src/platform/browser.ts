@@ -35,6 +35,7 @@ import { createBrowserOverlay } from './media/overlay';
 import { createBrowserHaptics } from './media/haptics';
 import { createBrowserImage } from './image/browser';
 import { createBrowserImagePreview } from './media/previewBrowser';
+import { createBrowserMap } from './map/browser';
 
 export interface BrowserPlatformOptions {
   window?: Window;
@@ -42,6 +43,8 @@ export interface BrowserPlatformOptions {
   launchScreen?: boolean;
   /** Address lookup for positions (a map web service); none by default. */
   geocoder?: Geocoder;
+  /** The served address of a picture named by its path in the app, for the map's markers. */
+  resolveAsset?: (path: string) => string;
   /**
    * Bluetooth, one factory per implementation; `settings.bluetooth` picks one ("sim": the bridge
    * to the simulated world, "web": Web Bluetooth). The Bluetooth layer supplies the factories.
@@ -55,6 +58,7 @@ export function createBrowserServices(options: BrowserPlatformOptions = {}) {
   const win = options.window ?? globalThis.window;
   const appArea = webStorageArea(APP_AREA_PREFIX, win.localStorage);
   const platformArea = webStorageArea(PLATFORM_AREA_PREFIX, win.localStorage);
+  const location = createBrowserLocation({ geocoder: options.geocoder });
   return {
     storage: createJsonStore(appArea),
     secureStore: createBrowserSecureStore(),
@@ -63,7 +67,7 @@ export function createBrowserServices(options: BrowserPlatformOptions = {}) {
     socket: createBrowserSocket(),
     http: createFetchHttp(),
     network: createBrowserNetwork(win),
-    location: createBrowserLocation({ geocoder: options.geocoder }),
+    location,
     keepAlive: createBrowserKeepAlive(),
     permissionTips: createBrowserPermissionTips(),
     wsOta: createBrowserWsOta(),
@@ -88,6 +92,12 @@ export function createBrowserServices(options: BrowserPlatformOptions = {}) {
     haptics: createBrowserHaptics(win.navigator),
     image: createBrowserImage(win),
     imagePreview: createBrowserImagePreview(),
+    map: createBrowserMap({
+      window: win,
+      resolveAsset: options.resolveAsset,
+      locate: (type) => location.getCurrentPosition({ type }),
+      geocoder: options.geocoder,
+    }),
   } satisfies Partial<PlatformServices>;
 }
 

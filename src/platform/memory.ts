@@ -29,6 +29,7 @@ import { MemoryOverlay } from './media/overlay';
 import { MemoryHaptics } from './media/haptics';
 import { MemoryImage } from './image/memory';
 import { MemoryImagePreview } from './media/preview';
+import { MemoryMap } from './map/memory';
 import type { HttpService } from './http/types';
 import type { SocketService } from './socket/types';
 
@@ -47,6 +48,7 @@ export function createMemoryServices<H extends HttpService = MemoryHttp, S exten
 ) {
   const appArea = memoryArea();
   const platformArea = memoryArea();
+  const location = new MemoryLocation();
   return {
     /** The raw texts behind `storage` (app keys) and behind the platform's own settings. */
     areas: { app: appArea, platform: platformArea },
@@ -57,7 +59,7 @@ export function createMemoryServices<H extends HttpService = MemoryHttp, S exten
     socket: options.socket ?? (new MemorySocket() as unknown as S),
     http: options.http ?? (new MemoryHttp() as unknown as H),
     network: new MemoryNetwork(),
-    location: new MemoryLocation(),
+    location,
     keepAlive: new MemoryKeepAlive(),
     permissionTips: new MemoryPermissionTips(),
     wsOta: new MemoryWsOta(),
@@ -77,6 +79,7 @@ export function createMemoryServices<H extends HttpService = MemoryHttp, S exten
     haptics: new MemoryHaptics(),
     image: new MemoryImage(),
     imagePreview: new MemoryImagePreview(),
+    map: new MemoryMap({ locate: (type) => location.getCurrentPosition({ type }) }),
   };
 }
 

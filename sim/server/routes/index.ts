@@ -21,6 +21,7 @@ import * as vehicleAuth from './vehicleAuth';
 import * as community from './community';
 import * as communityPortal from './communityPortal';
 import * as communityMessages from './communityMessages';
+import * as track from './track';
 
 export interface ApiRouter extends Router {
   control: Router;
@@ -48,4 +49,5 @@ export const areas: RouteArea[] = [
   community,
   communityPortal,
   communityMessages,
+  track,
 ];
