@@ -232,6 +232,14 @@ export function register(router: ApiRouter, state: ServerState): void {
     return account ? { account } : { reply: fail(ACCESS_TEXTS.notLoggedIn) };
   }
 
+  /** The account and the vehicle a request names by its MAC. */
+  function named(ctx: RequestContext, macText: unknown): Found<{ account: Account; vehicle: Vehicle }> {
+    const who = loggedIn(ctx);
+    if (failed(who)) return who;
+    const vehicle = state.vehicleByMac(text(macText));
+    return vehicle ? { account: who.account, vehicle } : { reply: fail(ACCESS_TEXTS.noVehicle) };
+  }
+
   /** The account and a vehicle it owns, the vehicle named by its record id. */
   function ownedByCarId(ctx: RequestContext): Found<{ account: Account; vehicle: Vehicle }> {
     const who = loggedIn(ctx);
@@ -340,11 +348,10 @@ export function register(router: ApiRouter, state: ServerState): void {
   });
 
   router.delete('/car_account/unbindMaster', (ctx) => {
-    const who = loggedIn(ctx);
-    if (failed(who)) return who.reply;
-    const vehicle = state.vehicleByMac(text(ctx.query.deviceId));
-    if (!vehicle) return fail(ACCESS_TEXTS.noVehicle);
-    if (state.relationOf(who.account.id, vehicle.mac)?.role !== 1) return fail(ACCESS_TEXTS.noRight);
+    const found = named(ctx, ctx.query.deviceId);
+    if (failed(found)) return found.reply;
+    const { account, vehicle } = found;
+    if (state.relationOf(account.id, vehicle.mac)?.role !== 1) return fail(ACCESS_TEXTS.noRight);
     // The vehicle has forgotten its owner's number: nobody is related to it any more.
     state.relations = state.relations.filter((r) => r.mac !== vehicle.mac);
     vehicle.boundPhone = '';
@@ -352,14 +359,13 @@ export function register(router: ApiRouter, state: ServerState): void {
   });
 
   router.delete('/car_account/unbindSon', (ctx) => {
-    const who = loggedIn(ctx);
-    if (failed(who)) return who.reply;
-    const vehicle = state.vehicleByMac(text(ctx.query.deviceId));
-    if (!vehicle) return fail(ACCESS_TEXTS.noVehicle);
+    const found = named(ctx, ctx.query.deviceId);
+    if (failed(found)) return found.reply;
+    const { account, vehicle } = found;
     const accountId = text(ctx.query.accountId);
-    const mine = state.relationOf(who.account.id, vehicle.mac);
+    const mine = state.relationOf(account.id, vehicle.mac);
     // The owner removes a shared user; a shared user may leave by themself.
-    const allowed = mine?.role === 1 || (mine?.role === 2 && accountId === who.account.id);
+    const allowed = mine?.role === 1 || (mine?.role === 2 && accountId === account.id);
     if (!allowed) return fail(ACCESS_TEXTS.noRight);
     const theirs = state.relationOf(accountId, vehicle.mac);
     if (!theirs || theirs.role !== 2) return fail(GARAGE_TEXTS.noShare);
@@ -395,11 +401,10 @@ export function register(router: ApiRouter, state: ServerState): void {
   });
 
   router.get('/car/getCarTodayAlarmCount', (ctx) => {
-    const who = loggedIn(ctx);
-    if (failed(who)) return who.reply;
-    const vehicle = state.vehicleByMac(text(ctx.query.mac));
-    if (!vehicle) return fail(ACCESS_TEXTS.noVehicle);
-    if (!state.relationOf(who.account.id, vehicle.mac)) return fail(ACCESS_TEXTS.noRight);
+    const found = named(ctx, ctx.query.mac);
+    if (failed(found)) return found.reply;
+    const { account, vehicle } = found;
+    if (!state.relationOf(account.id, vehicle.mac)) return fail(ACCESS_TEXTS.noRight);
     const now = Date.now();
     return ok(garage.alarms.filter((alarm) => alarm.mac === vehicle.mac && sameDay(alarm.at, now)).length);
   });
