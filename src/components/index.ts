@@ -36,6 +36,7 @@ declare module 'vue' {
     SlideBlock: (typeof import('./slide-block/slide-block.vue'))['default'];
     TBottomSelect: (typeof import('./t-bottom-select/t-bottom-select.vue'))['default'];
     TButton: (typeof import('./t-button/t-button.vue'))['default'];
+    TCarItem: (typeof import('./t-car-item/t-car-item.vue'))['default'];
     TCarFault: (typeof import('./t-car-fault/t-car-fault.vue'))['default'];
     TDownButton: (typeof import('./t-down-button/t-down-button.vue'))['default'];
     TEmpty: (typeof import('./t-empty/t-empty.vue'))['default'];

@@ -22,6 +22,7 @@ import * as community from './community';
 import * as communityPortal from './communityPortal';
 import * as communityMessages from './communityMessages';
 import * as track from './track';
+import * as garage from './garage';
 
 export interface ApiRouter extends Router {
   control: Router;
@@ -50,4 +51,5 @@ export const areas: RouteArea[] = [
   communityPortal,
   communityMessages,
   track,
+  garage,
 ];
