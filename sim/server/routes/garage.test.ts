@@ -97,6 +97,15 @@ describe('owner-only changes', () => {
     expect(roleOf(OTHER.id, demo().mac)).toBeUndefined();
   });
 
+  it('a loss the owner reports locks the vehicle for the users it is shared with, not for the owner', async () => {
+    const ship = async (as: string) => (await api('GET', `/car_account/getShipWithCar?deviceId=${encodeURIComponent(demo().mac)}`, as)).data?.ship;
+    expect(await share(demo().mac, OTHER.mobile)).toMatchObject({ code: 1000 });
+    expect(await ship(OTHER.id)).toBe(2);
+    expect(await loss(demo().mac)).toMatchObject({ code: 1000 });
+    expect(await ship(OTHER.id)).toBe(5);
+    expect(await ship(demo().userId)).toBe(1);
+  });
+
   it('a share adds the user to the vehicle and leaves a share notice for them', async () => {
     expect(await share(demo().mac, ` ${OTHER.mobile} `)).toMatchObject({ code: 1000, msg: GARAGE_TEXTS.shared });
     expect(macs((await lists(OTHER.id)).shareList)).toEqual([demo().mac]);
