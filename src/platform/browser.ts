@@ -26,6 +26,7 @@ import { createBrowserAndroidSystem } from './plugins/androidSystem';
 import { createBrowserAppUpdate } from './plugins/appUpdate';
 import { MemoryImService } from './im/memory';
 import { createBrowserAudio } from './media/audio';
+import { createBrowserInnerAudio } from './media/innerAudio';
 import { MemoryRecorder } from './media/recorder';
 import { createBrowserImage } from './image/browser';
 import { createBrowserImagePreview } from './media/previewBrowser';
@@ -72,6 +73,7 @@ export function createBrowserServices(options: BrowserPlatformOptions = {}) {
     // No hosted messaging service here: its in-memory stand-in.
     im: new MemoryImService(),
     audio: createBrowserAudio(win),
+    innerAudio: createBrowserInnerAudio(win),
     // The browser records webm or ogg, not mp3: the stand-in recorder.
     recorder: new MemoryRecorder(),
     image: createBrowserImage(win),
