@@ -318,11 +318,13 @@ export class MemoryInnerAudioContext extends PlayerBase {
   protected prepare(): Promise<void> {
     const failure = this.service.failures.get(this.source);
     if (failure) return Promise.reject(failure);
-    if (!this.known) {
+    const src = this.source;
+    // Like a real player, the sound becomes playable a moment after it was asked for.
+    return Promise.resolve().then(() => {
+      if (this.known || this.destroyed || src !== this.source) return;
       this.known = true;
       this.events.canplay.emit();
-    }
-    return Promise.resolve();
+    });
   }
 
   protected startAt(position: number): void {
