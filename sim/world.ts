@@ -4,6 +4,7 @@
 // `npm start` and the browser tests start it.
 
 import { createBleBridge, type BleBridge } from './ble/bridge';
+import { attachImService } from './im/bridge';
 import { DEMO_VEHICLE, startStandInServer, type StandInOptions, type StandInServer } from './server/index';
 import { SpeakerController } from './speaker/SpeakerController';
 import type { SimulatedVehicle } from './vehicle/SimulatedVehicle';
@@ -47,6 +48,8 @@ export async function startWorld(options: StandInOptions = {}): Promise<World> {
     classicDevices: [vehicle.classicDevice(), speaker.radio.classicDevice()],
   });
   const unmount = server.onUpgrade(BLE_BRIDGE_PATH, bridge.handleUpgrade);
+  // The hosted messaging service, for pages logged in as different accounts.
+  const messaging = attachImService(server);
   return {
     server,
     bridge,
@@ -56,6 +59,7 @@ export async function startWorld(options: StandInOptions = {}): Promise<World> {
     url: server.url,
     close: async () => {
       unmount();
+      await messaging.detach();
       unhook();
       controller.dispose();
       speaker.dispose();

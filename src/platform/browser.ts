@@ -25,9 +25,15 @@ import { createBrowserAmapNavigation, createBrowserGoogleNavigation } from './pl
 import { createBrowserAndroidSystem } from './plugins/androidSystem';
 import { createBrowserAppUpdate } from './plugins/appUpdate';
 import { MemoryImService } from './im/memory';
+import { BridgeImService } from './im/bridge';
+import { bridgeSocketUrl } from './ble/browser';
+import type { WebSocketConstructor } from './ble/bridge';
 import { createBrowserAudio } from './media/audio';
 import { createBrowserInnerAudio } from './media/innerAudio';
-import { MemoryRecorder } from './media/recorder';
+import { createBrowserRecorder } from './media/recorder';
+import { createBrowserSpeech } from './media/speech';
+import { createBrowserOverlay } from './media/overlay';
+import { createBrowserHaptics } from './media/haptics';
 import { createBrowserImage } from './image/browser';
 import { createBrowserImagePreview } from './media/previewBrowser';
 
@@ -70,12 +76,18 @@ export function createBrowserServices(options: BrowserPlatformOptions = {}) {
     googleNavigation: createBrowserGoogleNavigation(),
     androidSystem: createBrowserAndroidSystem(),
     appUpdate: createBrowserAppUpdate(),
-    // No hosted messaging service here: its in-memory stand-in.
-    im: new MemoryImService(),
+    // No hosted messaging service here: the simulated world's, or one inside the page.
+    im:
+      settings.imService === 'sim'
+        ? new BridgeImService({ url: bridgeSocketUrl(settings.imBridgeUrl, win.location), WebSocket: (win as Window & typeof globalThis).WebSocket as unknown as WebSocketConstructor })
+        : new MemoryImService(),
     audio: createBrowserAudio(win),
     innerAudio: createBrowserInnerAudio(win),
     // The browser records webm or ogg, not mp3: the stand-in recorder.
-    recorder: new MemoryRecorder(),
+    recorder: createBrowserRecorder(),
+    speech: createBrowserSpeech(win),
+    overlay: createBrowserOverlay(win.document),
+    haptics: createBrowserHaptics(win.navigator),
     image: createBrowserImage(win),
     imagePreview: createBrowserImagePreview(),
   } satisfies Partial<PlatformServices>;

@@ -25,6 +25,9 @@ import { MemoryImService } from './im/memory';
 import { MemoryAudio } from './media/audio';
 import { MemoryInnerAudio } from './media/innerAudio';
 import { MemoryRecorder } from './media/recorder';
+import { MemorySpeech } from './media/speech';
+import { MemoryOverlay } from './media/overlay';
+import { MemoryHaptics } from './media/haptics';
 import { MemoryImage } from './image/memory';
 import { MemoryImagePreview } from './media/preview';
 import type { HttpService } from './http/types';
@@ -71,6 +74,9 @@ export function createMemoryServices<H extends HttpService = MemoryHttp, S exten
     audio: new MemoryAudio(),
     innerAudio: new MemoryInnerAudio(),
     recorder: new MemoryRecorder(),
+    speech: new MemorySpeech(),
+    overlay: new MemoryOverlay(),
+    haptics: new MemoryHaptics(),
     image: new MemoryImage(),
     imagePreview: new MemoryImagePreview(),
   };

@@ -1,7 +1,14 @@
 // The community's demo content: five riders besides the demo account, posts spread over three
 // cities (enough for three pages of the discover feed), comment threads with replies, and likes.
 // Times are minutes before the moment of the seed, so the demo always reads as recent. The demo
-// account follows nobody at first, so the following tab starts with its recommendations.
+// account follows nobody at first, so the following tab starts with its recommendations; two
+// riders follow it, and its post and its comment have been liked and answered, so its community
+// messages start with something unread of every kind.
+
+import { TOPICS } from '../../../src/pages/trend/topics';
+
+// The nine topics are the app's own list.
+export { TOPICS };
 
 export interface RiderSeed {
   id: string;
@@ -41,18 +48,6 @@ export const RIDERS: readonly RiderSeed[] = [
   { id: '20004', mobile: '13900000004', nickName: '风一样的少年' },
   { id: '20005', mobile: '13900000005', nickName: '周末去兜风' },
 ];
-
-export const TOPICS = [
-  '互动联盟',
-  '晒出你的DIY爱车',
-  '我的用车心得',
-  '我的提车日记',
-  '我的骑行攻略',
-  '雨季生存装备赛',
-  '春季清洁大PK',
-  '一“骑”去踏青',
-  '追星音乐节',
-] as const;
 
 const SH = '上海市';
 const HZ = '杭州市';
@@ -107,4 +102,29 @@ export const COMMENTS: readonly CommentSeed[] = [
   },
   { post: 4, author: 0, content: '好美的油菜花。', minutesAgo: 150, likedBy: [4], replies: [] },
   { post: 11, author: 2, content: '我报名！', minutesAgo: 700, likedBy: [1], replies: [{ author: 1, to: 2, content: '欢迎！', minutesAgo: 690 }] },
+  // The demo account's comment on a rider's post, liked and answered.
+  { post: 4, author: -1, content: '下周我也去。', minutesAgo: 120, likedBy: [4], replies: [{ author: 4, to: -1, content: '一起！', minutesAgo: 110 }] },
+  // A rider's comment on the demo account's post, with the demo account's answer and a reply to it.
+  {
+    post: 22,
+    author: 2,
+    content: '欢迎加入！',
+    minutesAgo: 100,
+    likedBy: [],
+    replies: [
+      { author: -1, to: 2, content: '谢谢！', minutesAgo: 90 },
+      { author: 2, to: -1, content: '有空一起骑。', minutesAgo: 30 },
+    ],
+  },
+];
+
+/** Who follows whom at first (indexes into RIDERS, -1 the demo account), each this many minutes ago. */
+export const FOLLOWS: ReadonlyArray<{ from: number; to: number; minutesAgo: number }> = [
+  { from: 0, to: 1, minutesAgo: 3000 },
+  { from: 1, to: 0, minutesAgo: 2900 },
+  { from: 2, to: 0, minutesAgo: 2800 },
+  { from: 3, to: 4, minutesAgo: 2700 },
+  { from: 4, to: 2, minutesAgo: 2600 },
+  { from: 1, to: -1, minutesAgo: 50 },
+  { from: 3, to: -1, minutesAgo: 20 },
 ];

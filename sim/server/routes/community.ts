@@ -9,14 +9,16 @@
 // The riders of the demo content are the community's own members beside the server's accounts
 // (they post, comment and can be followed, but never log in); their pictures (avatars and post
 // pictures) are drawn here and served from "/community_post/picture/<name>.svg", addressed by the
-// host the request came to.
+// host the request came to. The community's memory (`communityData`) is one per server, shared
+// with the areas of publishing and the portal (communityPortal.ts) and of the community messages
+// (communityMessages.ts).
 
 import { fail, ok, RawReply } from '../envelope';
 import { ACCESS_TEXTS } from '../access';
 import type { ApiRouter } from './index';
 import type { RequestContext } from '../router';
 import type { ServerState } from '../state';
-import { COMMENTS, POSTS, RIDERS } from './community.seed';
+import { COMMENTS, FOLLOWS, POSTS, RIDERS } from './community.seed';
 
 export const COMMUNITY_TEXTS = {
   missing: '参数错误',
@@ -62,14 +64,17 @@ export interface Comment {
   parentId: string;
   /** For a reply: the account it answers. */
   replyAccountId: string;
-  likes: Set<string>;
+  /** Account id -> when it liked the comment. */
+  likes: Map<string, number>;
 }
 
-/** What the community shows of an account: its name and its picture. */
+/** What the community shows of an account: its name, its picture, its mobile number and its signature. */
 export interface Member {
   id: string;
   nickName: string;
   avatar: string;
+  mobile: string;
+  signText: string;
 }
 
 /** The community's memory: renewed from the seed on every reset of the server. */
@@ -78,8 +83,12 @@ export class CommunityData {
   riders = new Map<string, Member>();
   posts: Post[] = [];
   comments: Comment[] = [];
-  /** "follower>followed" pairs. */
-  follows = new Set<string>();
+  /** "follower>followed" pairs -> when the follow began. */
+  follows = new Map<string, number>();
+  /** Account id -> the address of its community cover. */
+  covers = new Map<string, string>();
+  /** Account id -> the keys of its community messages it has read. */
+  read = new Map<string, Set<string>>();
   private nextId = 1;
 
   constructor(private readonly state: ServerState) {}
@@ -87,9 +96,13 @@ export class CommunityData {
   seed(now = Date.now()): void {
     this.posts = [];
     this.comments = [];
-    this.follows = new Set();
+    this.follows = new Map();
+    this.covers = new Map();
+    this.read = new Map();
     this.nextId = 1;
-    this.riders = new Map(RIDERS.map((rider) => [rider.id, { id: rider.id, nickName: rider.nickName, avatar: `avatar-${rider.id}.svg` }]));
+    this.riders = new Map(
+      RIDERS.map((rider) => [rider.id, { id: rider.id, nickName: rider.nickName, avatar: `avatar-${rider.id}.svg`, mobile: rider.mobile, signText: '' }]),
+    );
     const who = (index: number) => (index < 0 ? this.state.demo.userId : RIDERS[index].id);
     const minutes = (count: number) => now - count * 60_000;
     POSTS.forEach((seed, index) => {
@@ -116,7 +129,7 @@ export class CommunityData {
         parentId: '',
         replyAccountId: '',
       });
-      for (const liker of seed.likedBy) main.likes.add(who(liker));
+      seed.likedBy.forEach((liker, order) => main.likes.set(who(liker), main.at + (order + 1) * 60_000));
       for (const reply of seed.replies) {
         this.addComment({
           postId: main.postId,
@@ -128,12 +141,12 @@ export class CommunityData {
         });
       }
     }
-    // The riders follow one another a little; the demo account follows nobody.
-    for (const [from, to] of [[0, 1], [1, 0], [2, 0], [3, 4], [4, 2]] as const) this.follows.add(`${RIDERS[from].id}>${RIDERS[to].id}`);
+    // The riders follow one another a little and two of them the demo account; it follows nobody.
+    for (const follow of FOLLOWS) this.follows.set(`${who(follow.from)}>${who(follow.to)}`, minutes(follow.minutesAgo));
   }
 
   addComment(fields: Omit<Comment, 'id' | 'likes'>): Comment {
-    const comment: Comment = { ...fields, id: `c${this.nextId++}`, likes: new Set() };
+    const comment: Comment = { ...fields, id: `c${this.nextId++}`, likes: new Map() };
     this.comments.push(comment);
     return comment;
   }
@@ -141,7 +154,9 @@ export class CommunityData {
   /** An account of the server or a demo rider. */
   member(id: string): Member | undefined {
     const account = this.state.accountById(id);
-    return account ? { id: account.id, nickName: account.nickName, avatar: account.avatar } : this.riders.get(id);
+    return account
+      ? { id: account.id, nickName: account.nickName, avatar: account.avatar, mobile: account.mobile, signText: account.signText ?? '' }
+      : this.riders.get(id);
   }
 
   post(id: string): Post | undefined {
@@ -153,7 +168,56 @@ export class CommunityData {
   }
 
   followedBy(accountId: string): string[] {
-    return [...this.follows].filter((pair) => pair.startsWith(`${accountId}>`)).map((pair) => pair.slice(accountId.length + 1));
+    return [...this.follows.keys()].filter((pair) => pair.startsWith(`${accountId}>`)).map((pair) => pair.slice(accountId.length + 1));
+  }
+
+  /** The accounts that follow this one, with when each began, newest first. */
+  followersOf(accountId: string): Array<{ id: string; at: number }> {
+    const tail = `>${accountId}`;
+    return [...this.follows]
+      .filter(([pair]) => pair.endsWith(tail))
+      .map(([pair, at]) => ({ id: pair.slice(0, -tail.length), at }))
+      .sort((a, b) => b.at - a.at);
+  }
+
+  setFollow(from: string, to: string, on: boolean, now = Date.now()): void {
+    const pair = `${from}>${to}`;
+    if (!on) this.follows.delete(pair);
+    else if (!this.follows.has(pair)) this.follows.set(pair, now);
+  }
+
+  /** Adds a post of an account and gives it the next id. */
+  addPost(fields: Omit<Post, 'id' | 'likes'>): Post {
+    const post: Post = { ...fields, id: String(this.nextId++), likes: new Map() };
+    this.posts.push(post);
+    return post;
+  }
+
+  /** Removes a post with its comments and their likes. */
+  removePost(id: string): void {
+    this.posts = this.posts.filter((post) => post.id !== id);
+    this.comments = this.comments.filter((comment) => comment.postId !== id);
+  }
+
+  /**
+   * The comment a reply answers: the latest comment, before the reply, of the account it answers in
+   * its thread. Undefined for a main comment, which answers the post.
+   */
+  answered(reply: Comment): Comment | undefined {
+    if (reply.parentId === '') return undefined;
+    return this.comments
+      .filter((c) => (c.id === reply.parentId || c.parentId === reply.parentId) && c.accountId === reply.replyAccountId && c.at <= reply.at && c.id !== reply.id)
+      .sort((a, b) => b.at - a.at)[0];
+  }
+
+  /** The message keys an account has read. */
+  readBy(accountId: string): Set<string> {
+    let keys = this.read.get(accountId);
+    if (!keys) {
+      keys = new Set();
+      this.read.set(accountId, keys);
+    }
+    return keys;
   }
 
   /** Newest first. */
@@ -167,13 +231,13 @@ export class CommunityData {
 const PICTURE_PREFIX = '/community_post/picture/';
 const PICTURE_FILE = /^([a-z0-9-]{1,40})\.svg$/;
 
-function pictureBase(ctx: RequestContext): string {
+export function pictureBase(ctx: RequestContext): string {
   const host = ctx.req.headers.host ?? '127.0.0.1';
   return `http://${host}/api${PICTURE_PREFIX}`;
 }
 
 /** A picture name becomes its address here; an address already given stays. */
-function addressed(name: string, base: string): string {
+export function addressed(name: string, base: string): string {
   if (!name) return '';
   return /^[a-z][a-z0-9+.-]*:/i.test(name) ? name : base + name;
 }
@@ -212,7 +276,7 @@ export function pictureSvg(name: string, label: string): string {
 
 // ---- request values -------------------------------------------------------------------------
 
-const idText = (value: unknown): string => (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? String(value) : '');
+export const idText = (value: unknown): string => (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? String(value) : '');
 
 function positiveInt(text: string | undefined, fallback: number): number | null {
   if (text === undefined || text === '') return fallback;
@@ -221,25 +285,40 @@ function positiveInt(text: string | undefined, fallback: number): number | null 
   return value >= 1 ? value : null;
 }
 
+/** The community's memory of a server, made and seeded on first use and renewed on every reset. */
+const communities = new WeakMap<ServerState, CommunityData>();
+
+export function communityData(state: ServerState): CommunityData {
+  let data = communities.get(state);
+  if (!data) {
+    const made = new CommunityData(state);
+    communities.set(state, made);
+    state.onReset(() => made.seed());
+    data = made;
+  }
+  return data;
+}
+
+/** A post as the feeds' cards show it, with the viewer's heart. */
+export function postCard(data: CommunityData, post: Post, viewer: string | undefined, base: string) {
+  const account = data.member(post.accountId);
+  return {
+    id: post.id,
+    title: post.title,
+    content: post.content,
+    cover: addressed(post.images[0] ?? '', base),
+    avatar: addressed(account?.avatar ?? '', base),
+    publisher: account?.nickName ?? '',
+    isLike: viewer !== undefined && post.likes.has(viewer),
+    likeCount: post.likes.size,
+  };
+}
+
 export function register(router: ApiRouter, state: ServerState): void {
-  const data = new CommunityData(state);
-  state.onReset(() => data.seed());
+  const data = communityData(state);
 
   const author = (accountId: string) => data.member(accountId);
-
-  function postCard(post: Post, viewer: string | undefined, base: string) {
-    const account = author(post.accountId);
-    return {
-      id: post.id,
-      title: post.title,
-      content: post.content,
-      cover: addressed(post.images[0] ?? '', base),
-      avatar: addressed(account?.avatar ?? '', base),
-      publisher: account?.nickName ?? '',
-      isLike: viewer !== undefined && post.likes.has(viewer),
-      likeCount: post.likes.size,
-    };
-  }
+  const postCardOf = (post: Post, viewer: string | undefined, base: string) => postCard(data, post, viewer, base);
 
   /** One page of posts, or a refusal for a malformed page number or size. */
   function page(ctx: RequestContext, posts: Post[]) {
@@ -248,7 +327,7 @@ export function register(router: ApiRouter, state: ServerState): void {
     if (pageNo === null || pageSize === null || pageSize > PAGE_SIZE_MAX) return fail(COMMUNITY_TEXTS.missing);
     const viewer = ctx.currentUser()?.id;
     const base = pictureBase(ctx);
-    const records = posts.slice((pageNo - 1) * pageSize, pageNo * pageSize).map((post) => postCard(post, viewer, base));
+    const records = posts.slice((pageNo - 1) * pageSize, pageNo * pageSize).map((post) => postCardOf(post, viewer, base));
     return ok({ records, pages: Math.ceil(posts.length / pageSize), total: posts.length, current: pageNo, size: pageSize });
   }
 
@@ -370,9 +449,7 @@ export function register(router: ApiRouter, state: ServerState): void {
     if (!target || typeof body.isFollow !== 'boolean') return fail(COMMUNITY_TEXTS.missing);
     if (!data.member(target)) return fail(COMMUNITY_TEXTS.noAccount);
     if (target === viewer.id) return fail(COMMUNITY_TEXTS.selfFollow);
-    const pair = `${viewer.id}>${target}`;
-    if (body.isFollow) data.follows.add(pair);
-    else data.follows.delete(pair);
+    data.setFollow(viewer.id, target, body.isFollow);
     return ok(null, body.isFollow ? COMMUNITY_TEXTS.followed : COMMUNITY_TEXTS.unfollowed);
   });
 
@@ -397,8 +474,8 @@ export function register(router: ApiRouter, state: ServerState): void {
     // Only main comments carry likes.
     const comment = data.comments.find((c) => c.id === id && c.parentId === '');
     if (!comment) return fail(COMMUNITY_TEXTS.noComment);
-    if (body.isLike) comment.likes.add(viewer.id);
-    else comment.likes.delete(viewer.id);
+    if (!body.isLike) comment.likes.delete(viewer.id);
+    else if (!comment.likes.has(viewer.id)) comment.likes.set(viewer.id, Date.now());
     return ok(null, body.isLike ? COMMUNITY_TEXTS.liked : COMMUNITY_TEXTS.unliked);
   });
 

@@ -19,6 +19,8 @@ import * as password from './password';
 import * as funcDesc from './funcDesc';
 import * as vehicleAuth from './vehicleAuth';
 import * as community from './community';
+import * as communityPortal from './communityPortal';
+import * as communityMessages from './communityMessages';
 import * as speakerAudio from './speakerAudio';
 
 export interface ApiRouter extends Router {
@@ -45,5 +47,7 @@ export const areas: RouteArea[] = [
   funcDesc,
   vehicleAuth,
   community,
+  communityPortal,
+  communityMessages,
   speakerAudio,
 ];

@@ -1,6 +1,7 @@
 // The community's records as the server sends them and the requests that several community pages
 // share: following an account, liking a post and publishing a comment. Each caller decides what
-// to show; the HTTP client has already toasted a refusal, and the promise then fails.
+// to show; the HTTP client has already toasted a refusal, and the promise then fails. Also the
+// addresses of the community pages that several pages open.
 
 import { httpRequest, type ApiResponse } from '@/common/request';
 import { platform } from '@/platform/registry';
@@ -78,6 +79,78 @@ export interface LikeRecord {
   likeTimeStr: string;
 }
 
+/** A comment an account wrote, as its portal lists it, with what it answered (the post or a comment). */
+export interface PortalComment {
+  avatar: string;
+  publisher: string;
+  commentTimeStr: string;
+  content: string;
+  replyName: string;
+  replyContent: string;
+  postId: string | number;
+}
+
+/** One account's community profile with its posts, the posts it liked and the comments it wrote. */
+export interface PortalInfo {
+  accountId: string | number;
+  mobile: string;
+  communityCover: string;
+  avatar: string;
+  nickName: string;
+  signText: string;
+  isFriend: boolean;
+  friendCount: number;
+  fansCount: number;
+  likeCount: number;
+  publishPostList: PostCard[];
+  likePostList: PostCard[];
+  commentList: PortalComment[];
+}
+
+/** The unread community messages of each kind. */
+export interface UnreadCounts {
+  unReadLikeCount: number;
+  unReadFriendCount: number;
+  unReadCommentCount: number;
+}
+
+/** Someone liked one of the user's posts (`type` 1) or comments (any other `type`). */
+export interface LikeMessage {
+  accountId: string | number;
+  avatar: string;
+  nickName: string;
+  type: number;
+  likeTimeStr: string;
+  postId: string | number;
+}
+
+/** Someone began to follow the user; `isFriend`: the user follows them too. */
+export interface FollowMessage {
+  accountId: string | number;
+  avatar: string;
+  nickName: string;
+  followTimeStr: string;
+  isFriend: boolean;
+}
+
+/** A comment on the user's post (`commentType` 1) or a reply to the user (`commentType` 2). */
+export interface CommentMessage {
+  accountId: string | number;
+  avatar: string;
+  nickName: string;
+  replyName: string;
+  replyContent: string;
+  replyTimeStr: string;
+  commentType: number;
+  /** For a reply: the comment it answered. */
+  mainContent: string;
+  commentId: string | number;
+  parentCommentId: string | number;
+  postId: string | number;
+  publisher: string;
+  postTitle: string;
+}
+
 /** A main comment ({type 1}) or a reply to someone in a thread ({type 2}). */
 export type CommentBody =
   | { postId: string; content: string; type: 1 }
@@ -94,6 +167,9 @@ export function postDetailUrl(postId: string | number): string {
 export function portalUrl(accountId: string | number): string {
   return `/pages/trend/trend_mine?id=${encodeURIComponent(String(accountId))}`;
 }
+
+/** The community message centre. */
+export const MESSAGES_PAGE = '/pages/trend/trend_msg';
 
 export function openPage(url: string): void {
   void platform.runtime.navigateTo({ url });

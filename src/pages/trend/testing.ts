@@ -1,11 +1,13 @@
 // What the community pages' tests add to the page harness: an edition with the community open,
-// an optional login as the demo account, the API requests by path, and a wait until every answer
-// of the server has been taken in. Never imported by the app.
+// an optional login as the demo account, uploads that read the in-memory phone's pictures, the API
+// requests by path, and a wait until every answer of the server has been taken in. Never imported
+// by the app.
 
 import { afterEach, expect, vi } from 'vitest';
-import type { HttpService } from '@/platform/http';
+import { createFetchHttp, type HttpService } from '@/platform/http';
+import type { MemoryImage } from '@/platform/image';
 import type { MemoryPlatform } from '@/platform/memory';
-import { installPlatform } from '@/platform/registry';
+import { installPlatform, platform } from '@/platform/registry';
 import { store, type AppInfo } from '@/store';
 import type { PageHarness } from '../testing';
 
@@ -70,7 +72,8 @@ export function communityTools(harness: PageHarness): CommunityTools {
       await harness.launch(path, {
         query: options.query,
         before: async (handles) => {
-          installPlatform({ http: counting(handles.http) });
+          // Uploads read the pictures put on the in-memory phone.
+          installPlatform({ http: counting(createFetchHttp({ resolveFile: (path) => (platform.image as MemoryImage).read(path) })) });
           store.setAppInfo({ ...store.appInfo, ...COMMUNITY_INFO, ...options.appInfo } as AppInfo);
           if (options.login) await signIn();
           harness.requests.length = 0;
