@@ -28,6 +28,7 @@ export type { CarFaultRecord, ModalOptions, SearchRowDevice, SelectChoice, Trans
 declare module 'vue' {
   // Tag names as pages write them; each folder's component with its properties and events.
   interface GlobalComponents {
+    ClipperAudio: (typeof import('./clipper-audio/clipper-audio.vue'))['default'];
     FollowBtn: (typeof import('./follow-btn/follow-btn.vue'))['default'];
     InputComment: (typeof import('./input-comment/input-comment.vue'))['default'];
     LikeBtn: (typeof import('./like-btn/like-btn.vue'))['default'];
