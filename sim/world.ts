@@ -1,9 +1,11 @@
 // The simulated world in one process: the stand-in for the maker's server, and the radio around
-// the phone (the demo vehicle and, later, its speaker accessory) reachable from a browser page
-// through the Bluetooth bridge at "/sim/ble". `npm start` and the browser tests start it.
+// the phone (the demo vehicle, its speaker accessory and a few devices nearby) reachable from a
+// browser page through the Bluetooth bridge at "/sim/ble". `npm start` and the browser tests start it.
 
 import { createBleBridge, type BleBridge } from './ble/bridge';
 import { DEMO_VEHICLE, startStandInServer, type StandInOptions, type StandInServer } from './server/index';
+import type { SimulatedSpeaker } from './speaker/SimulatedSpeaker';
+import { createNeighbourhood, type Neighbourhood } from './vehicle/neighbourhood';
 import type { SimulatedVehicle } from './vehicle/SimulatedVehicle';
 import { VehicleController } from './vehicle/VehicleController';
 
@@ -16,6 +18,10 @@ export interface World {
   vehicle: SimulatedVehicle;
   /** Its controller: the frame protocol, its state and what it received and sent. */
   controller: VehicleController;
+  /** The demo vehicle's speaker accessory, advertising once the vehicle switches it on. */
+  speaker: SimulatedSpeaker;
+  /** The other devices within range. */
+  neighbourhood: Neighbourhood;
   /** Stand-in server address ("http://127.0.0.1:<port>"). */
   url: string;
   close(): Promise<void>;
@@ -26,22 +32,27 @@ export async function startWorld(options: StandInOptions = {}): Promise<World> {
   const demo = server.state.vehicleByMac(options.seed?.vehicle?.mac ?? DEMO_VEHICLE.mac);
   const controller = VehicleController.create({ mac: demo?.mac ?? DEMO_VEHICLE.mac, name: demo?.name, boundPhone: demo?.boundPhone ?? '' });
   const vehicle = controller.radio;
+  const neighbourhood = createNeighbourhood(controller);
   // The vehicle holds the bound phone of the server's seed; a reset of the server resets it too.
   const unhook = server.state.onReset(() => {
     controller.reset();
+    neighbourhood.reset();
     controller.config.boundPhone = server.state.vehicleByMac(vehicle.mac)?.boundPhone ?? '';
   });
-  const bridge = createBleBridge({ peripherals: [vehicle], classicDevices: [vehicle.classicDevice()] });
+  const bridge = createBleBridge({ peripherals: [vehicle, ...neighbourhood.peripherals], classicDevices: neighbourhood.classicDevices });
   const unmount = server.onUpgrade(BLE_BRIDGE_PATH, bridge.handleUpgrade);
   return {
     server,
     bridge,
     vehicle,
     controller,
+    speaker: neighbourhood.speaker,
+    neighbourhood,
     url: server.url,
     close: async () => {
       unmount();
       unhook();
+      neighbourhood.dispose();
       controller.dispose();
       await bridge.close();
       await server.close();
