@@ -111,6 +111,15 @@ describe('start-up', () => {
     expect(autoConnect).toHaveBeenCalledTimes(1);
   });
 
+  it('an account reload that ends after the page showed still gets the check and the reconnect', async () => {
+    await open({ login: false });
+    expect(autoConnect).not.toHaveBeenCalled();
+    store.setHasLogin(true);
+    await settle();
+    expect(q('[data-part="dashboard"]')).not.toBeNull();
+    expect(autoConnect).toHaveBeenCalledTimes(1);
+  });
+
   it('on iOS the reconnect comes 200 ms after the check', async () => {
     await open({ platform: 'ios' });
     expect(autoConnect).not.toHaveBeenCalled();
