@@ -9,16 +9,17 @@
 // top, since the page on top handles its own. Replies that the vehicle may send in bursts (the
 // name, start and stop, keyless entry) go through a gate of their own each, 500 ms.
 
-import { getCurrentInstance, onBeforeUnmount, watch } from 'vue';
+import { getCurrentInstance, onBeforeUnmount } from 'vue';
 import { translate, type MessageKey } from '@/catalogs';
 import { sendLteCmd } from '@/common/4g/lte_cmd';
 import { FrameBuildError, getCmd, type NotifyFrame } from '@/common/bluetooth/BleCmdCodec';
 import { CmdGroup, Op, Result } from '@/common/bluetooth/opcodes';
+import { watchVehicleReplies } from '@/common/bluetooth/replies';
 import { Task } from '@/common/bluetooth/Task';
 import { NativeBridge } from '@/common/native/native';
 import { BleClient } from '@/common/request';
 import { AppUtils } from '@/common/utils';
-import { deepClone, getToday, hexToUTFString } from '@/common/utils/tool';
+import { getToday, hexToUTFString } from '@/common/utils/tool';
 import { platform } from '@/platform/registry';
 import { store } from '@/store';
 import { carCmdArray, carCmdLteOperation, festivalByteOf, type CarCmdKind } from './carCommands';
@@ -223,19 +224,12 @@ export function carCmdMixin(host: CarCmdHost): CarCmdMixin & { dispose(): void }
 }
 
 /**
- * The mixin in a page's setup: every new non-null `notifyData` reaches `handleNotify` as a deep
- * copy, two equal replies in a row included (the link stores each reply as a new record), and
- * the pending tips and steps end with the page.
+ * The mixin in a page's setup: every reply of the vehicle reaches `handleNotify`, and the pending
+ * tips and steps end with the page.
  */
 export function useCarCmd(host: CarCmdHost): CarCmdMixin {
   const mixin = carCmdMixin(host);
-  const stop = watch(
-    () => store.notifyData,
-    (frame) => {
-      if (frame) mixin.handleNotify(deepClone(frame));
-    },
-    { deep: true, flush: 'sync' },
-  );
+  const stop = watchVehicleReplies((frame) => mixin.handleNotify(frame));
   if (getCurrentInstance()) {
     onBeforeUnmount(() => {
       stop();

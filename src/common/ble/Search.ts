@@ -15,7 +15,7 @@ import { VEHICLE_ADVERT_PREFIX, VEHICLE_SERVICE_UUID, includesUuid } from '@/com
 import { GLOBAL_EVENTS } from '@/common/global_listen';
 import { BleClient } from '@/common/request';
 import { hasSingleton, singleton } from '@/common/singletons';
-import { AppUtils } from '@/common/utils';
+import { AppUtils, failureJson } from '@/common/utils';
 import { BLE, bleError, isBleError, type DeviceFoundEvent, type RawDevice } from '@/platform/ble/types';
 import { platform } from '@/platform/registry';
 import { store } from '@/store';
@@ -85,19 +85,7 @@ function errorTable(): readonly BleErrorCode[] {
 /** A scan failure's text: the table's text of its code, else the error as JSON. */
 export function scanFailureText(error: unknown, table: readonly BleErrorCode[] = errorTable()): string {
   if (isBleError(error) && table.some((row) => Number(row.code) === error.code)) return bleErrorText(table, error);
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
-}
-
-function asJson(error: unknown): string {
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
+  return failureJson(error);
 }
 
 export class Search {
@@ -125,9 +113,9 @@ export class Search {
     this.clearIosTimer();
     store.setSearching(false);
     try {
-      platform.ble.stopDiscovery().catch((error: unknown) => log('stopDiscovery failed', asJson(error)));
+      platform.ble.stopDiscovery().catch((error: unknown) => log('stopDiscovery failed', failureJson(error)));
     } catch (error) {
-      log('stopDiscovery failed', asJson(error));
+      log('stopDiscovery failed', failureJson(error));
     }
   }
 
@@ -159,20 +147,20 @@ export class Search {
       return await platform.location.isLocationServiceEnabled();
     } catch (error) {
       // Without an answer the switch counts as on; a scan that cannot run reports its own failure.
-      log('location switch unreadable', asJson(error));
+      log('location switch unreadable', failureJson(error));
       return true;
     }
   }
 
   /** Closes the adapter without waiting, opens it again, then prepares the scan. */
   private reopenAdapter(): void {
-    platform.ble.closeAdapter().catch((error: unknown) => log('closeAdapter failed', asJson(error)));
+    platform.ble.closeAdapter().catch((error: unknown) => log('closeAdapter failed', failureJson(error)));
     platform.ble.openAdapter().then(
       () => {
         if (!this.destroyed) void this.prepareScan(true);
       },
       (error: unknown) => {
-        log('openAdapter failed', asJson(error));
+        log('openAdapter failed', failureJson(error));
         this.utils.tip(translate('ble.open_ble_switch'), false);
         this.fail();
       },
@@ -194,7 +182,7 @@ export class Search {
         this.reopenAdapter();
         return;
       }
-      this.utils.toast(asJson(error));
+      this.utils.toast(failureJson(error));
       this.fail();
       return;
     }
@@ -204,7 +192,7 @@ export class Search {
         (device) => {
           if (device && !this.destroyed) this.onFound(device as FoundDevice);
         },
-        (failure: unknown) => log('getConnectedDevice failed', asJson(failure)),
+        (failure: unknown) => log('getConnectedDevice failed', failureJson(failure)),
       );
     }
     this.startScan();
@@ -225,7 +213,7 @@ export class Search {
           if (platform.system.getSystemInfo().platform === 'ios') this.iosTimer = setTimeout(() => this.stopDiscovery(), IOS_SCAN_MS);
         },
         (error: unknown) => {
-          log('startDiscovery failed', asJson(error));
+          log('startDiscovery failed', failureJson(error));
           this.utils.tip(scanFailureText(error), false);
           this.stopDiscovery();
           this.fail();
