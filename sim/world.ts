@@ -3,6 +3,7 @@
 // browser page through the Bluetooth bridge at "/sim/ble". `npm start` and the browser tests start it.
 
 import { createBleBridge, type BleBridge } from './ble/bridge';
+import { attachImService } from './im/bridge';
 import { DEMO_VEHICLE, startStandInServer, type StandInOptions, type StandInServer } from './server/index';
 import type { SimulatedSpeaker } from './speaker/SimulatedSpeaker';
 import { createNeighbourhood, type Neighbourhood } from './vehicle/neighbourhood';
@@ -41,6 +42,8 @@ export async function startWorld(options: StandInOptions = {}): Promise<World> {
   });
   const bridge = createBleBridge({ peripherals: [vehicle, ...neighbourhood.peripherals], classicDevices: neighbourhood.classicDevices });
   const unmount = server.onUpgrade(BLE_BRIDGE_PATH, bridge.handleUpgrade);
+  // The hosted messaging service, for pages logged in as different accounts.
+  const messaging = attachImService(server);
   return {
     server,
     bridge,
@@ -51,6 +54,7 @@ export async function startWorld(options: StandInOptions = {}): Promise<World> {
     url: server.url,
     close: async () => {
       unmount();
+      await messaging.detach();
       unhook();
       neighbourhood.dispose();
       controller.dispose();

@@ -8,7 +8,7 @@ import { settings } from '@/common/settings';
 import { installBrowserPlatform } from '@/platform/browser';
 import { createBrowserBluetooth } from '@/platform/ble/browser';
 import { createBrowserRuntime } from '@/platform/runtime';
-import { registerSharedComponents } from '@/components';
+import { registerSharedComponents, staticAsset } from '@/components';
 import { BleClient } from '@/common/request';
 import { store } from '@/store';
 import { createApplication } from './startup';
@@ -25,6 +25,8 @@ const runtime = createBrowserRuntime({
 installBrowserPlatform({
   // The splash page is the app's own launch screen for now.
   launchScreen: false,
+  // Map markers name their pictures by path, as the page table does.
+  resolveAsset: staticAsset,
   bluetooth: { sim: () => createBrowserBluetooth(), web: () => createBrowserBluetooth() },
   extra: { runtime },
 });

@@ -12,6 +12,8 @@ export type PlatformName = 'android' | 'ios';
 export type BluetoothImpl = 'sim' | 'web';
 /** The turn-by-turn navigation plugins: "sim" plays scripted guidance (no navigation SDK in a browser); "none" has no plugin. */
 export type NavigationImpl = 'sim' | 'none';
+/** The messaging service of the browser app: "sim" the simulated world's over its WebSocket (several tabs, several accounts), "memory" one inside the page. */
+export type ImServiceImpl = 'sim' | 'memory';
 
 export interface LteFeedSettings {
   /**
@@ -37,6 +39,9 @@ export interface AppSettings {
   /** Hosted IM service: region host and application key. */
   imRegionHost: string;
   imAppKey: string;
+  /** Which messaging service the browser app uses, and the simulated world's address of it. */
+  imService: ImServiceImpl;
+  imBridgeUrl: string;
   /**
    * Web-service key of the domestic map provider (32 lower-case hex digits). Leave it empty when
    * `mapWebServiceUrl` is a proxy that adds the key on the server side (the default), so the key
@@ -101,6 +106,9 @@ export interface AppSettings {
   otaImageSchemes: string[];
   /** Server path of the login-password check before an upgrade (the body carries the password). */
   checkLoginPasswordPath: string;
+
+  /** Where the trip maps are centred before a trip's data has arrived (GCJ-02). */
+  mapDefaultCenter: { latitude: number; longitude: number };
 }
 
 export const defaultSettings: AppSettings = {
@@ -109,6 +117,8 @@ export const defaultSettings: AppSettings = {
   lteFeed: { closeCode: 1000, reconnectPauseMs: 1000, reconnectPauseMaxMs: 30000, stableAfterMs: 10000 },
   imRegionHost: 'im.local.invalid',
   imAppKey: 'dev-im-app-key',
+  imService: 'sim',
+  imBridgeUrl: '/sim/im',
   mapWebServiceKey: '',
   mapWebServiceUrl: '/api/amapws',
 
@@ -138,6 +148,8 @@ export const defaultSettings: AppSettings = {
   otaImageHosts: [],
   otaImageSchemes: ['https'],
   checkLoginPasswordPath: '/account/checkLoginPassword',
+
+  mapDefaultCenter: { latitude: 22.543096, longitude: 114.057865 },
 };
 
 /** Fields that a page address may override in the browser (never secrets). */
@@ -148,6 +160,7 @@ export const urlOverridable: ReadonlyArray<keyof AppSettings> = [
   'deviceBrand',
   'systemLocale',
   'bluetooth',
+  'imService',
 ];
 
 function buildTimeOverrides(): Partial<AppSettings> {

@@ -28,6 +28,11 @@ export type { CarFaultRecord, ModalOptions, SearchRowDevice, SelectChoice, Trans
 declare module 'vue' {
   // Tag names as pages write them; each folder's component with its properties and events.
   interface GlobalComponents {
+    FollowBtn: (typeof import('./follow-btn/follow-btn.vue'))['default'];
+    InputComment: (typeof import('./input-comment/input-comment.vue'))['default'];
+    LikeBtn: (typeof import('./like-btn/like-btn.vue'))['default'];
+    LoadRefresh: (typeof import('./load-refresh/load-refresh.vue'))['default'];
+    NewsItem: (typeof import('./news-item/news-item.vue'))['default'];
     SlideBlock: (typeof import('./slide-block/slide-block.vue'))['default'];
     TBottomSelect: (typeof import('./t-bottom-select/t-bottom-select.vue'))['default'];
     TButton: (typeof import('./t-button/t-button.vue'))['default'];
@@ -52,5 +57,7 @@ declare module 'vue' {
     TStatusBar: (typeof import('./t-status-bar/t-status-bar.vue'))['default'];
     TTip: (typeof import('./t-tip/t-tip.vue'))['default'];
     TTransferCard: (typeof import('./t-transfer-card/t-transfer-card.vue'))['default'];
+    TopicTag: (typeof import('./topic-tag/topic-tag.vue'))['default'];
+    WaterfallList: (typeof import('./waterfall-list/waterfall-list.vue'))['default'];
   }
 }

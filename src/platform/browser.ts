@@ -25,9 +25,17 @@ import { createBrowserAmapNavigation, createBrowserGoogleNavigation } from './pl
 import { createBrowserAndroidSystem } from './plugins/androidSystem';
 import { createBrowserAppUpdate } from './plugins/appUpdate';
 import { MemoryImService } from './im/memory';
+import { BridgeImService } from './im/bridge';
+import { bridgeSocketUrl } from './ble/browser';
+import type { WebSocketConstructor } from './ble/bridge';
 import { createBrowserAudio } from './media/audio';
-import { MemoryRecorder } from './media/recorder';
+import { createBrowserRecorder } from './media/recorder';
+import { createBrowserSpeech } from './media/speech';
+import { createBrowserOverlay } from './media/overlay';
+import { createBrowserHaptics } from './media/haptics';
 import { createBrowserImage } from './image/browser';
+import { createBrowserImagePreview } from './media/previewBrowser';
+import { createBrowserMap } from './map/browser';
 
 export interface BrowserPlatformOptions {
   window?: Window;
@@ -35,6 +43,8 @@ export interface BrowserPlatformOptions {
   launchScreen?: boolean;
   /** Address lookup for positions (a map web service); none by default. */
   geocoder?: Geocoder;
+  /** The served address of a picture named by its path in the app, for the map's markers. */
+  resolveAsset?: (path: string) => string;
   /**
    * Bluetooth, one factory per implementation; `settings.bluetooth` picks one ("sim": the bridge
    * to the simulated world, "web": Web Bluetooth). The Bluetooth layer supplies the factories.
@@ -48,6 +58,7 @@ export function createBrowserServices(options: BrowserPlatformOptions = {}) {
   const win = options.window ?? globalThis.window;
   const appArea = webStorageArea(APP_AREA_PREFIX, win.localStorage);
   const platformArea = webStorageArea(PLATFORM_AREA_PREFIX, win.localStorage);
+  const location = createBrowserLocation({ geocoder: options.geocoder });
   return {
     storage: createJsonStore(appArea),
     secureStore: createBrowserSecureStore(),
@@ -56,7 +67,7 @@ export function createBrowserServices(options: BrowserPlatformOptions = {}) {
     socket: createBrowserSocket(),
     http: createFetchHttp(),
     network: createBrowserNetwork(win),
-    location: createBrowserLocation({ geocoder: options.geocoder }),
+    location,
     keepAlive: createBrowserKeepAlive(),
     permissionTips: createBrowserPermissionTips(),
     wsOta: createBrowserWsOta(),
@@ -68,12 +79,25 @@ export function createBrowserServices(options: BrowserPlatformOptions = {}) {
     googleNavigation: createBrowserGoogleNavigation(),
     androidSystem: createBrowserAndroidSystem(),
     appUpdate: createBrowserAppUpdate(),
-    // No hosted messaging service here: its in-memory stand-in.
-    im: new MemoryImService(),
+    // No hosted messaging service here: the simulated world's, or one inside the page.
+    im:
+      settings.imService === 'sim'
+        ? new BridgeImService({ url: bridgeSocketUrl(settings.imBridgeUrl, win.location), WebSocket: (win as Window & typeof globalThis).WebSocket as unknown as WebSocketConstructor })
+        : new MemoryImService(),
     audio: createBrowserAudio(win),
     // The browser records webm or ogg, not mp3: the stand-in recorder.
-    recorder: new MemoryRecorder(),
+    recorder: createBrowserRecorder(),
+    speech: createBrowserSpeech(win),
+    overlay: createBrowserOverlay(win.document),
+    haptics: createBrowserHaptics(win.navigator),
     image: createBrowserImage(win),
+    imagePreview: createBrowserImagePreview(),
+    map: createBrowserMap({
+      window: win,
+      resolveAsset: options.resolveAsset,
+      locate: (type) => location.getCurrentPosition({ type }),
+      geocoder: options.geocoder,
+    }),
   } satisfies Partial<PlatformServices>;
 }
 

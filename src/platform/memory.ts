@@ -24,7 +24,12 @@ import { MemoryAppUpdate } from './plugins/appUpdate';
 import { MemoryImService } from './im/memory';
 import { MemoryAudio } from './media/audio';
 import { MemoryRecorder } from './media/recorder';
+import { MemorySpeech } from './media/speech';
+import { MemoryOverlay } from './media/overlay';
+import { MemoryHaptics } from './media/haptics';
 import { MemoryImage } from './image/memory';
+import { MemoryImagePreview } from './media/preview';
+import { MemoryMap } from './map/memory';
 import type { HttpService } from './http/types';
 import type { SocketService } from './socket/types';
 
@@ -43,6 +48,7 @@ export function createMemoryServices<H extends HttpService = MemoryHttp, S exten
 ) {
   const appArea = memoryArea();
   const platformArea = memoryArea();
+  const location = new MemoryLocation();
   return {
     /** The raw texts behind `storage` (app keys) and behind the platform's own settings. */
     areas: { app: appArea, platform: platformArea },
@@ -53,7 +59,7 @@ export function createMemoryServices<H extends HttpService = MemoryHttp, S exten
     socket: options.socket ?? (new MemorySocket() as unknown as S),
     http: options.http ?? (new MemoryHttp() as unknown as H),
     network: new MemoryNetwork(),
-    location: new MemoryLocation(),
+    location,
     keepAlive: new MemoryKeepAlive(),
     permissionTips: new MemoryPermissionTips(),
     wsOta: new MemoryWsOta(),
@@ -68,7 +74,12 @@ export function createMemoryServices<H extends HttpService = MemoryHttp, S exten
     im: new MemoryImService(),
     audio: new MemoryAudio(),
     recorder: new MemoryRecorder(),
+    speech: new MemorySpeech(),
+    overlay: new MemoryOverlay(),
+    haptics: new MemoryHaptics(),
     image: new MemoryImage(),
+    imagePreview: new MemoryImagePreview(),
+    map: new MemoryMap({ locate: (type) => location.getCurrentPosition({ type }) }),
   };
 }
 

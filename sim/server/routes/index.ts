@@ -18,6 +18,10 @@ import * as profile from './profile';
 import * as password from './password';
 import * as funcDesc from './funcDesc';
 import * as vehicleAuth from './vehicleAuth';
+import * as community from './community';
+import * as communityPortal from './communityPortal';
+import * as communityMessages from './communityMessages';
+import * as track from './track';
 
 export interface ApiRouter extends Router {
   control: Router;
@@ -42,4 +46,8 @@ export const areas: RouteArea[] = [
   password,
   funcDesc,
   vehicleAuth,
+  community,
+  communityPortal,
+  communityMessages,
+  track,
 ];

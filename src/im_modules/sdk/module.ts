@@ -1,13 +1,14 @@
 // The messaging module's shared objects, made once at start before the service's client: the
-// platform flag, the sounds and voice, and the push-to-talk recorder.
+// platform flag, the sounds and voice, the voice-tip overlay and the push-to-talk recorder.
 
 import { platform } from '@/platform/registry';
-import { MsgOperation } from './msg_operation';
+import { MsgOperation, VoiceTip } from './msg_operation';
 import { VoiceRecorder } from './voice/voice_recorder';
 
 export interface ImModule {
   isAndroid: boolean;
   msgOperation: MsgOperation;
+  voiceTip: VoiceTip;
   voiceRecorder: VoiceRecorder;
 }
 
@@ -17,7 +18,8 @@ let shared: ImModule | undefined;
 export function initImModule(): ImModule {
   if (!shared) {
     const isAndroid = platform.system.getSystemInfo().platform === 'android';
-    shared = { isAndroid, msgOperation: new MsgOperation(isAndroid), voiceRecorder: new VoiceRecorder() };
+    const voiceTip = new VoiceTip();
+    shared = { isAndroid, msgOperation: new MsgOperation(isAndroid), voiceTip, voiceRecorder: new VoiceRecorder(voiceTip) };
   }
   return shared;
 }

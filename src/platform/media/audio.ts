@@ -1,10 +1,23 @@
-// Short sounds of the app (message alerts, the push-to-talk start tone), played by address.
+// Sound players of the phone: the in-app audio player (Android) and the background audio player
+// (iOS, which keeps playing while the app is in the background). A player plays one source at a
+// time: setting a new source cuts off the sound still playing.
 
-import { platformError, reasonOf } from '../support/errors';
+import { platformError, reasonOf, type PlatformError } from '../support/errors';
+
+export type AudioPlayerKind = 'inner' | 'background';
+
+export interface AudioPlayer {
+  /** Stops the sound playing now, if any. */
+  stop(): void;
+  /** Plays the source from its start (after `stop`). Failures go to the error handler. */
+  play(src: string): void;
+  onEnded(handler: () => void): void;
+  onStop(handler: () => void): void;
+  onError(handler: (error: PlatformError) => void): void;
+}
 
 export interface AudioService {
-  /** Resolves once playing has begun; rejects with {errMsg} when the sound cannot be played. */
-  play(src: string): Promise<void>;
+  createPlayer(kind: AudioPlayerKind): AudioPlayer;
 }
 
 declare module '@/platform/registry' {
@@ -13,26 +26,107 @@ declare module '@/platform/registry' {
   }
 }
 
+interface Handlers {
+  ended?: () => void;
+  stopped?: () => void;
+  error?: (error: PlatformError) => void;
+}
+
 export function createBrowserAudio(win: Window = globalThis.window): AudioService {
   return {
-    async play(src) {
-      try {
-        const AudioElement = (win as Window & { Audio: typeof Audio }).Audio;
-        const element = new AudioElement(src);
-        await element.play();
-      } catch (error) {
-        throw platformError('audio.play', reasonOf(error));
-      }
+    createPlayer(): AudioPlayer {
+      const handlers: Handlers = {};
+      let element: HTMLAudioElement | null = null;
+      const fail = (reason: string) => handlers.error?.(platformError('audio.play', reason));
+      return {
+        stop() {
+          if (!element) return;
+          element.pause();
+          element = null;
+          handlers.stopped?.();
+        },
+        play(src) {
+          this.stop();
+          try {
+            const AudioElement = (win as Window & { Audio: typeof Audio }).Audio;
+            const current = new AudioElement(src);
+            element = current;
+            current.addEventListener('ended', () => {
+              if (element === current) element = null;
+              handlers.ended?.();
+            });
+            current.play().catch((error: unknown) => element === current && fail(reasonOf(error)));
+          } catch (error) {
+            fail(reasonOf(error));
+          }
+        },
+        onEnded: (handler) => void (handlers.ended = handler),
+        onStop: (handler) => void (handlers.stopped = handler),
+        onError: (handler) => void (handlers.error = handler),
+      };
     },
   };
 }
 
-export class MemoryAudio implements AudioService {
+export class MemoryAudioPlayer implements AudioPlayer {
+  /** The source playing now, or null. */
+  playing: string | null = null;
   readonly played: string[] = [];
+  stops = 0;
+  readonly handlers: Handlers = {};
+
+  constructor(
+    readonly kind: AudioPlayerKind,
+    private readonly service: MemoryAudio,
+  ) {}
+
+  stop(): void {
+    this.stops += 1;
+    if (this.playing === null) return;
+    this.playing = null;
+    this.handlers.stopped?.();
+  }
+
+  play(src: string): void {
+    if (this.playing !== null) this.stop();
+    if (this.service.failWith) {
+      this.handlers.error?.(platformError('audio.play', this.service.failWith));
+      return;
+    }
+    this.playing = src;
+    this.played.push(src);
+    this.service.played.push(src);
+  }
+
+  /** The sound played to its end (tests). */
+  end(): void {
+    this.playing = null;
+    this.handlers.ended?.();
+  }
+
+  onEnded(handler: () => void): void {
+    this.handlers.ended = handler;
+  }
+
+  onStop(handler: () => void): void {
+    this.handlers.stopped = handler;
+  }
+
+  onError(handler: (error: PlatformError) => void): void {
+    this.handlers.error = handler;
+  }
+}
+
+export class MemoryAudio implements AudioService {
+  /** Every source played by any player, oldest first. */
+  readonly played: string[] = [];
+  readonly players: MemoryAudioPlayer[] = [];
+  /** When set, playing fails with this reason. */
   failWith: string | null = null;
 
-  async play(src: string): Promise<void> {
-    if (this.failWith) throw platformError('audio.play', this.failWith);
-    this.played.push(src);
+  createPlayer(kind: AudioPlayerKind): MemoryAudioPlayer {
+    const player = new MemoryAudioPlayer(kind, this);
+    this.players.push(player);
+    return player;
   }
 }

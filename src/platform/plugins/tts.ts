@@ -11,6 +11,8 @@ export interface TtsSpeakOptions {
 
 export interface TtsService {
   init(options?: { speed?: number }): Promise<void>;
+  /** Whether the speech engine is ready to speak. */
+  available(): Promise<boolean>;
   /** Resolves once the text is handed to the speech engine; failures while speaking are logged. */
   speak(text: string, options?: TtsSpeakOptions): Promise<void>;
 }
@@ -34,6 +36,14 @@ export function createBrowserTts(win: Window = globalThis.window): TtsService {
       engine();
       if (typeof options.speed === 'number' && options.speed > 0) rate = Math.min(options.speed, 10);
     },
+    async available() {
+      try {
+        engine();
+        return true;
+      } catch {
+        return false;
+      }
+    },
     async speak(text, options = {}) {
       const { synth, Utterance } = engine();
       try {
@@ -54,6 +64,12 @@ export class MemoryTts implements TtsService {
   readonly spoken: Array<{ text: string } & TtsSpeakOptions> = [];
   /** When set, init and speak fail with this reason. */
   failWith: string | null = null;
+  /** What `available` answers. */
+  ready = true;
+
+  async available(): Promise<boolean> {
+    return this.ready;
+  }
 
   async init(options: { speed?: number } = {}): Promise<void> {
     this.inits.push({ ...options });

@@ -1,9 +1,11 @@
 // The messaging module's one recorder, for push-to-talk: status "ON" from the request until the
 // recording ends or fails, the platform recorder started 500 ms after the request (after the
-// start sound), and the length of a recording measured from the recorder's real start.
+// start sound), the voice-tip overlay while it records, and the length of a recording measured
+// from the recorder's real start.
 
-import { platform } from '@/platform/registry';
 import type { RecordedFile } from '@/platform/media';
+import { platform } from '@/platform/registry';
+import type { VoiceTip } from '../msg_operation';
 
 export type RecorderStatus = 'ON' | 'OFF';
 export type RecorderEvent = 'start' | 'short_record' | 'success' | 'error';
@@ -20,29 +22,35 @@ export class VoiceRecorder {
   private startTimer: ReturnType<typeof setTimeout> | undefined;
   private handler: RecorderEventHandler | undefined;
 
+  constructor(private readonly voiceTip: VoiceTip) {}
+
   getStatus(): RecorderStatus {
     return this.status;
   }
 
-  /** Begins a recording and reports its events to `handler`. */
+  /** Begins a recording and reports its events to `handler`; its handlers replace any on the recorder. */
   soundStart(handler: RecorderEventHandler): void {
+    this.voiceTip.hideVoice();
     this.status = 'ON';
     this.handler = handler;
     platform.recorder.setHandlers({
       onStart: () => {
         this.startTime = Date.now();
+        this.voiceTip.showVoice();
       },
       onStop: (file) => {
-        this.status = 'OFF';
         const seconds = Math.floor((Date.now() - this.startTime) / 1000);
+        this.voiceTip.hideVoice();
+        this.status = 'OFF';
         if (seconds < MIN_RECORDING_SECONDS) handler('short_record');
         else handler('success', file);
       },
       // An interruption by the system leaves the status "ON" until the release stops the recorder.
-      onInterruptionBegin: () => {},
+      onInterruptionBegin: () => this.voiceTip.hideVoice(),
       onError: () => {
         platform.recorder.stop();
         this.status = 'OFF';
+        this.voiceTip.hideVoice();
         handler('error');
       },
     });
