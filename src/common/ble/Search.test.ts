@@ -180,6 +180,22 @@ describe('scans against simulated advertisements', () => {
   });
 });
 
+describe('the linked vehicle in "normal" mode', () => {
+  it('is reported only when the connected device is the vehicle, never the linked speaker', async () => {
+    start();
+    world.central.add(new SimulatedSpeaker({ deviceId: 'S', vehicleMac: MAC, classicAddress: '11:22:33:44:55:66' }));
+    await world.central.openAdapter();
+    await world.central.connect('S', { timeoutMs: 1000 });
+    await world.central.connect('X', { timeoutMs: 1000 });
+    store.REFRESH_DEVICE_ID('X');
+    const { search, found } = scanner('normal');
+    search.search();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(found.map((d) => d.deviceId)).not.toContain('S');
+    search.destory();
+  });
+});
+
 describe('failures', () => {
   it('location off: the error tip, the failure callback once, no adapter call', async () => {
     start();

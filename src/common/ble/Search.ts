@@ -190,7 +190,8 @@ export class Search {
     if (this.mode === 'normal') {
       void BleClient.getConnectedDevice().then(
         (device) => {
-          if (device && !this.destroyed) this.onFound(device as FoundDevice);
+          // The linked vehicle only: the speaker accessory may be linked as well.
+          if (device && device.deviceId === store.deviceId && !this.destroyed) this.onFound(device as FoundDevice);
         },
         (failure: unknown) => log('getConnectedDevice failed', failureJson(failure)),
       );
