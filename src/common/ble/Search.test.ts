@@ -308,6 +308,15 @@ describe('lifecycle', () => {
     expect(stops).not.toHaveBeenCalled();
   });
 
+  it('a phone without Bluetooth: the search fails through the failure callback', async () => {
+    start();
+    const { search, fails } = scanner('debug');
+    Object.defineProperty(world.central, 'closeAdapter', { value: () => { throw new Error('no Bluetooth here'); } });
+    search.search();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fails).toHaveLength(1);
+  });
+
   it('a scanner destroyed before its adapter answered starts no scan', async () => {
     start();
     const { search } = scanner('debug');

@@ -105,7 +105,7 @@ export class Search {
   /** Starts a scan in the scanner's mode. */
   search(): void {
     this.clearIosTimer();
-    void this.start();
+    this.guard(this.start());
   }
 
   /** Stops the platform's scan and clears the store's `searching`. */
@@ -128,6 +128,14 @@ export class Search {
 
   // ---- inside ----
 
+  /** A step that fails unexpectedly (a phone without the Bluetooth service, say) fails the search like any other. */
+  private guard(step: Promise<void>): void {
+    step.catch((error: unknown) => {
+      log('search failed', failureJson(error));
+      this.fail();
+    });
+  }
+
   private async start(): Promise<void> {
     if (!(await this.locationOn())) {
       this.utils.tip(translate('ble.open_location_switch'), false);
@@ -137,9 +145,9 @@ export class Search {
     if (this.destroyed) return;
     if (this.mode === 'debug') this.reopenAdapter();
     else if (this.mode === 'normal') {
-      if (store.deviceId) void this.prepareScan(false);
+      if (store.deviceId) this.guard(this.prepareScan(false));
       else this.reopenAdapter();
-    } else if (this.mode === 'spearker') void this.prepareScan(false);
+    } else if (this.mode === 'spearker') this.guard(this.prepareScan(false));
   }
 
   private async locationOn(): Promise<boolean> {
@@ -157,7 +165,7 @@ export class Search {
     platform.ble.closeAdapter().catch((error: unknown) => log('closeAdapter failed', failureJson(error)));
     platform.ble.openAdapter().then(
       () => {
-        if (!this.destroyed) void this.prepareScan(true);
+        if (!this.destroyed) this.guard(this.prepareScan(true));
       },
       (error: unknown) => {
         log('openAdapter failed', failureJson(error));
