@@ -2,7 +2,7 @@
 // manufacturer data (12 12, the MAC of its vehicle, its own classic address) without the vehicle
 // service. It takes command frames and raw audio packets on its own services, sends reports on
 // its notify characteristic, accepts an MTU up to 512, and can be bonded over classic Bluetooth.
-// The speaker's protocol plugs in as `onCommand` and `onAudio`.
+// The speaker's protocol plugs in as `onCommand`, `onAudio` and `onLinkChange`.
 
 import {
   CLASSIC_AUDIO_SINK_UUID,
@@ -42,6 +42,8 @@ export class SimulatedSpeaker extends BasePeripheral {
   onCommand: SpeakerBytesHandler | null = null;
   /** Raw audio packets written to the audio characteristic. */
   onAudio: SpeakerBytesHandler | null = null;
+  /** Hears a central link up (true) and the link end (false), whoever ended it. */
+  onLinkChange: ((up: boolean) => void) | null = null;
 
   constructor(config: SimulatedSpeakerConfig) {
     const vehicleMac = config.vehicleMac.toUpperCase();
@@ -99,6 +101,14 @@ export class SimulatedSpeaker extends BasePeripheral {
   /** The speaker as the phone's classic side sees it: an audio device at its classic address. */
   classicDevice(bondResult = true): ClassicDevice {
     return { address: this.classicAddress, name: this.name, uuids: [CLASSIC_AUDIO_SINK_UUID, CLASSIC_AVRCP_UUID], bondResult };
+  }
+
+  protected override linked(): void {
+    this.onLinkChange?.(true);
+  }
+
+  protected override unlinked(): void {
+    this.onLinkChange?.(false);
   }
 
   protected override handleWrite(write: ReceivedWrite): BleError | void {

@@ -28,6 +28,7 @@ export type { CarFaultRecord, ModalOptions, SearchRowDevice, SelectChoice, Trans
 declare module 'vue' {
   // Tag names as pages write them; each folder's component with its properties and events.
   interface GlobalComponents {
+    ClipperAudio: (typeof import('./clipper-audio/clipper-audio.vue'))['default'];
     FollowBtn: (typeof import('./follow-btn/follow-btn.vue'))['default'];
     InputComment: (typeof import('./input-comment/input-comment.vue'))['default'];
     LikeBtn: (typeof import('./like-btn/like-btn.vue'))['default'];
@@ -38,6 +39,7 @@ declare module 'vue' {
     SlideBlock: (typeof import('./slide-block/slide-block.vue'))['default'];
     TBottomSelect: (typeof import('./t-bottom-select/t-bottom-select.vue'))['default'];
     TButton: (typeof import('./t-button/t-button.vue'))['default'];
+    TCarItem: (typeof import('./t-car-item/t-car-item.vue'))['default'];
     TCarFault: (typeof import('./t-car-fault/t-car-fault.vue'))['default'];
     TDownButton: (typeof import('./t-down-button/t-down-button.vue'))['default'];
     TEmpty: (typeof import('./t-empty/t-empty.vue'))['default'];

@@ -29,6 +29,7 @@ import { BridgeImService } from './im/bridge';
 import { bridgeSocketUrl } from './ble/browser';
 import type { WebSocketConstructor } from './ble/bridge';
 import { createBrowserAudio } from './media/audio';
+import { createBrowserInnerAudio } from './media/innerAudio';
 import { createBrowserRecorder } from './media/recorder';
 import { createBrowserSpeech } from './media/speech';
 import { createBrowserOverlay } from './media/overlay';
@@ -85,6 +86,7 @@ export function createBrowserServices(options: BrowserPlatformOptions = {}) {
         ? new BridgeImService({ url: bridgeSocketUrl(settings.imBridgeUrl, win.location), WebSocket: (win as Window & typeof globalThis).WebSocket as unknown as WebSocketConstructor })
         : new MemoryImService(),
     audio: createBrowserAudio(win),
+    innerAudio: createBrowserInnerAudio(win),
     // The browser records webm or ogg, not mp3: the stand-in recorder.
     recorder: createBrowserRecorder(),
     speech: createBrowserSpeech(win),

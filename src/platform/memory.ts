@@ -23,6 +23,7 @@ import { MemoryAndroidSystem } from './plugins/androidSystem';
 import { MemoryAppUpdate } from './plugins/appUpdate';
 import { MemoryImService } from './im/memory';
 import { MemoryAudio } from './media/audio';
+import { MemoryInnerAudio } from './media/innerAudio';
 import { MemoryRecorder } from './media/recorder';
 import { MemorySpeech } from './media/speech';
 import { MemoryOverlay } from './media/overlay';
@@ -73,6 +74,7 @@ export function createMemoryServices<H extends HttpService = MemoryHttp, S exten
     appUpdate: new MemoryAppUpdate(),
     im: new MemoryImService(),
     audio: new MemoryAudio(),
+    innerAudio: new MemoryInnerAudio(),
     recorder: new MemoryRecorder(),
     speech: new MemorySpeech(),
     overlay: new MemoryOverlay(),

@@ -23,6 +23,8 @@ import * as community from './community';
 import * as communityPortal from './communityPortal';
 import * as communityMessages from './communityMessages';
 import * as track from './track';
+import * as garage from './garage';
+import * as speakerAudio from './speakerAudio';
 
 export interface ApiRouter extends Router {
   control: Router;
@@ -52,4 +54,6 @@ export const areas: RouteArea[] = [
   communityPortal,
   communityMessages,
   track,
+  garage,
+  speakerAudio,
 ];

@@ -8,6 +8,7 @@
 // Test control ("/sim/control/car_account/...", test and demo mode): answers set per MAC and per user
 // (or for every user), vehicles marked lost, and the reports received.
 
+import { garageOf } from './garage';
 import { ACCESS_TEXTS } from '../access';
 import { fail, ok } from '../envelope';
 import type { RequestContext } from '../router';
@@ -89,7 +90,8 @@ export function register(router: ApiRouter, state: ServerState): void {
   function relation(account: Account, vehicle: Vehicle) {
     const script = scriptFor(vehicle.mac, account.id);
     const role = state.relationOf(account.id, vehicle.mac)?.role;
-    const isLossCar = script?.isLossCar ?? lost.has(vehicle.mac);
+    // A loss reported from the app (my vehicles) locks the vehicle as the test-control mark does.
+    const isLossCar = script?.isLossCar ?? (lost.has(vehicle.mac) || garageOf(state).lost.has(vehicle.mac));
     const tableShip = role === undefined ? (isLossCar ? SHIP_LOCKED : SHIP_REFUSED) : isLossCar && role !== 1 ? SHIP_LOCKED : role;
     return { script, role, isLossCar, ship: script?.ship ?? tableShip };
   }
