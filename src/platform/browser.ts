@@ -35,6 +35,8 @@ import { createBrowserOverlay } from './media/overlay';
 import { createBrowserHaptics } from './media/haptics';
 import { createBrowserImage } from './image/browser';
 import { createBrowserImagePreview } from './media/previewBrowser';
+import { createBrowserVideo } from './video/browser';
+import { createBrowserKeyboard } from './keyboard';
 
 export interface BrowserPlatformOptions {
   window?: Window;
@@ -88,6 +90,8 @@ export function createBrowserServices(options: BrowserPlatformOptions = {}) {
     haptics: createBrowserHaptics(win.navigator),
     image: createBrowserImage(win),
     imagePreview: createBrowserImagePreview(),
+    video: createBrowserVideo(win),
+    keyboard: createBrowserKeyboard(win),
   } satisfies Partial<PlatformServices>;
 }
 

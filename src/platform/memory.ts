@@ -29,6 +29,8 @@ import { MemoryOverlay } from './media/overlay';
 import { MemoryHaptics } from './media/haptics';
 import { MemoryImage } from './image/memory';
 import { MemoryImagePreview } from './media/preview';
+import { MemoryVideo } from './video/memory';
+import { MemoryKeyboard } from './keyboard';
 import type { HttpService } from './http/types';
 import type { SocketService } from './socket/types';
 
@@ -77,6 +79,8 @@ export function createMemoryServices<H extends HttpService = MemoryHttp, S exten
     haptics: new MemoryHaptics(),
     image: new MemoryImage(),
     imagePreview: new MemoryImagePreview(),
+    video: new MemoryVideo(),
+    keyboard: new MemoryKeyboard(),
   };
 }
 

@@ -19,6 +19,7 @@ import * as password from './password';
 import * as funcDesc from './funcDesc';
 import * as vehicleAuth from './vehicleAuth';
 import * as community from './community';
+import * as imChat from './imChat';
 
 export interface ApiRouter extends Router {
   control: Router;
@@ -44,4 +45,5 @@ export const areas: RouteArea[] = [
   funcDesc,
   vehicleAuth,
   community,
+  imChat,
 ];
