@@ -5,6 +5,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
+import { setSpeakerConversation } from '@/im_modules/state/im_state';
 import { installMemoryPlatform } from '@/platform/memory';
 import { BEN, useImPages } from '../../../testing';
 import BottomOperation from './index.vue';
@@ -297,6 +298,23 @@ describe('hold to talk', () => {
     pointer(hold, 'pointerup', 600);
     await world.settle();
     expect(sent()).toEqual([]);
+  });
+
+  it('leaves a push-to-talk recording that runs while the chat opens to the push-to-talk recorder', async () => {
+    await im.open('im_modules/pages/conversation/conversation');
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+    setSpeakerConversation({ id: BEN.id, type: 'private', data: { name: 'Ben', avatar: '' } });
+    im.messaging.core.startSpeakerRecorder();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(world.handles.recorder.recording).toBe(true);
+    await world.runtime.navigateTo({ url: `/im_modules/pages/chat/index?type=friend&toAccountId=${BEN.id}` });
+    await world.until(() => expect(bar()).not.toBeNull());
+    await vi.advanceTimersByTimeAsync(3000);
+    im.messaging.core.stopSpeakerRecorder();
+    await vi.waitFor(() => expect(sent()).toEqual(['audio']));
+    expect(im.messaging.core.getSpeakerRecorderStatus()).toBe('OFF');
+    expect(im.messaging.client.sent[0].notification?.title).toBe('Ann发来一段语音');
+    expect(world.page().querySelector('[data-overlay="recorder"]')?.getAttribute('style')).toContain('display: none');
   });
 
   it('takes the recorder back from the vehicle\'s push-to-talk before it records', async () => {
