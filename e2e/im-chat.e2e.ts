@@ -1,7 +1,8 @@
 // Chats in real Chromium against the demo world: two demo accounts in two browser profiles, each
 // logged in through the login page and connected by the IM core to the simulated world's messaging
 // service. Ann opens the chat tab and her chat with Ben, sends a text with an emoji from the panel,
-// and Ben, in his chat with Ann, sees it arrive with the emoji drawn. Then push-to-talk from the
+// and Ben, in his chat with Ann, sees it arrive with the emoji drawn; Ann recalls it from the
+// long-press menu and both chats show the recall. Then push-to-talk from the
 // vehicle: Ann's opened chat is the speaker conversation; with the chat page closed and the demo
 // vehicle connected (Ann has it shared), the vehicle's button is pressed and released through the
 // simulated vehicle, and the voice message arrives in Ben's open chat.
@@ -81,6 +82,15 @@ describe('chats in a browser, demo mode', () => {
     await expect.poll(() => benLast.locator('[data-field="text"]').textContent()).toBe('到了');
     const emoji = benLast.locator('img.emoji');
     await expect.poll(() => emoji.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+
+    // Ann recalls it from the long-press menu: both chats show the recall, hers with the way back to the text.
+    await annChat.locator('[data-message]').last().locator('[data-action="content"]').click({ button: 'right' });
+    expect(await annChat.locator('[data-menu="operate"] [data-entry]').allTextContents()).toEqual(['复制', '引用', '删除', '撤回']);
+    await annChat.locator('[data-entry="retractx"]').click();
+    await ann.page.locator('.platform-modal .van-dialog__confirm').click();
+    await onPage(ben.page, CHAT).locator('[data-field="recalled"]').filter({ hasText: 'Ann 撤回了一条消息' }).waitFor();
+    await annChat.locator('[data-action="reedit"]').click();
+    expect(await annChat.locator('textarea[data-field="input"]').inputValue()).toBe('[微笑]到了');
     expect([...ann.errors, ...ben.errors]).toEqual([]);
   });
 
