@@ -19,6 +19,8 @@ import * as password from './password';
 import * as funcDesc from './funcDesc';
 import * as vehicleAuth from './vehicleAuth';
 import * as community from './community';
+import * as imContacts from './imContacts';
+import * as imGroupJoin from './imGroupJoin';
 
 export interface ApiRouter extends Router {
   control: Router;
@@ -44,4 +46,6 @@ export const areas: RouteArea[] = [
   funcDesc,
   vehicleAuth,
   community,
+  imContacts,
+  imGroupJoin,
 ];
