@@ -29,10 +29,14 @@ declare module 'vue' {
   // Tag names as pages write them; each folder's component with its properties and events.
   interface GlobalComponents {
     FollowBtn: (typeof import('./follow-btn/follow-btn.vue'))['default'];
+    IndexList: (typeof import('./index-list/index-list.vue'))['default'];
+    IndexListItem: (typeof import('./index-list-item/index-list-item.vue'))['default'];
     InputComment: (typeof import('./input-comment/input-comment.vue'))['default'];
     LikeBtn: (typeof import('./like-btn/like-btn.vue'))['default'];
+    ListItem: (typeof import('./list-item/list-item.vue'))['default'];
     LoadRefresh: (typeof import('./load-refresh/load-refresh.vue'))['default'];
     NewsItem: (typeof import('./news-item/news-item.vue'))['default'];
+    SingleInputPopup: (typeof import('./single-input-popup/single-input-popup.vue'))['default'];
     SlideBlock: (typeof import('./slide-block/slide-block.vue'))['default'];
     TBottomSelect: (typeof import('./t-bottom-select/t-bottom-select.vue'))['default'];
     TButton: (typeof import('./t-button/t-button.vue'))['default'];
