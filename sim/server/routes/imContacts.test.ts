@@ -1,6 +1,6 @@
 // Friends on the stand-in over real HTTP: one friend's record, remark, background, removal, the
-// black list, account and friendship look-ups, and friend requests from asking to answering, each
-// limited to what the logged-in account may see and change.
+// black list, and friend requests from asking to answering, each limited to what the logged-in
+// account may see and change.
 
 import { describe, expect, it } from 'vitest';
 import { IM_DEMO_ACCOUNTS, imDataOf } from '../../im/data';
@@ -20,8 +20,6 @@ describe('access', () => {
     ['GET', '/im_friend/getFriendInfo?friendId=40001'],
     ['GET', '/im_friend/getBlackFriends'],
     ['GET', '/im_friend/getUnReadNotice'],
-    ['GET', '/im_friend/checkFriendExist?accountId=20102'],
-    ['GET', '/im_friend/searchAccount?mobile=13700000102'],
     ['GET', '/im_friend_apply/getFriendApplyList'],
     ['POST', '/im_friend/modifyFriendNickName'],
     ['POST', '/im_friend/removeFriend'],
@@ -99,39 +97,13 @@ describe('a friend', () => {
     expect(im().friendship(ANN, BEN)).toBeUndefined();
     expect(im().friendship(BEN, ANN)).toBeUndefined();
     expect(im().friendship(ANN, CAI)).toBeDefined();
-    expect(await api('/im_friend/checkFriendExist?accountId=' + BEN, ANN)).toMatchObject({ data: { exist: 0, friendId: '' } });
+    expect((await api('/im_friend/getContactList', ANN)).data).toEqual([expect.objectContaining({ accountId: CAI })]);
   });
 
   it('the black list holds the friends the account has put on it', async () => {
     im().friendship(ANN, CAI)!.isBlack = true;
     im().friendship(BEN, ANN)!.isBlack = true;
     expect((await api('/im_friend/getBlackFriends', ANN)).data).toEqual([{ friendId: friendId(ANN, CAI), friendNickName: 'Cai', avatar: '' }]);
-  });
-});
-
-describe('looking up accounts', () => {
-  it('finds one account by its exact number or id, with messaging, without secrets', async () => {
-    const reply = await api<Array<Record<string, unknown>>>('/im_friend/searchAccount?mobile=13700000104', ANN);
-    expect(reply.data).toEqual([{ id: DAN, nickName: 'Dan', avatar: '', mobile: '13700000104', signText: '夜骑爱好者' }]);
-    expect((await api('/im_friend/searchAccount?accountId=' + BEN, ANN)).data).toEqual([expect.objectContaining({ id: BEN, nickName: 'Ben' })]);
-  });
-
-  it.each([
-    ['a part of a number', '?mobile=1370000010', []],
-    ['an account without messaging', '?mobile=13800000000', []],
-    ['an unknown id', '?accountId=99999', []],
-  ])('finds nothing for %s', async (_name, query, found) => {
-    expect(await api('/im_friend/searchAccount' + query, ANN)).toMatchObject({ code: 1000, data: found });
-  });
-
-  it('refuses a search without a usable number or id', async () => {
-    expect(await api('/im_friend/searchAccount?mobile=abc', ANN)).toMatchObject({ code: 1001, msg: CONTACT_TEXTS.missing });
-    expect(await api('/im_friend/searchAccount', ANN)).toMatchObject({ code: 1001 });
-  });
-
-  it('tells a friend from a stranger', async () => {
-    expect((await api('/im_friend/checkFriendExist?accountId=' + BEN, ANN)).data).toEqual({ exist: 1, friendId: friendId(ANN, BEN) });
-    expect((await api('/im_friend/checkFriendExist?accountId=' + DAN, ANN)).data).toEqual({ exist: 0, friendId: '' });
   });
 });
 

@@ -1,6 +1,6 @@
 // Friends on the maker's server: one friend's record, the remark name and chat background the
-// account keeps for a friend, removing a friend, the black list, the unread request counts,
-// looking up accounts and friendships, and friend requests (ask, list, answer, mark read).
+// account keeps for a friend, removing a friend, the black list, the unread request counts, and
+// friend requests (ask, list, answer, mark read).
 // Every route needs a logged-in account with messaging and reads or changes only what that
 // account may: its own side of a friendship, the requests sent to it to answer.
 
@@ -46,11 +46,6 @@ export function isBackgroundUrl(value: unknown): value is string {
   } catch {
     return false;
   }
-}
-
-/** What any account may see of another in a search: no password, no role. */
-function publicProfile(account: Account) {
-  return { id: account.id, nickName: account.nickName, avatar: account.avatar, mobile: account.mobile, signText: account.signText ?? '' };
 }
 
 export function register(router: ApiRouter, state: ServerState): void {
@@ -144,28 +139,6 @@ export function register(router: ApiRouter, state: ServerState): void {
       friendApplyCount: applies.friendAppliesOf(user.id).filter((a) => applies.isUnread(a, user.id)).length,
       groupApplyCount: applies.groupAppliesOf(user.id).filter((a) => applies.isUnread(a, user.id)).length,
     });
-  });
-
-  router.get('/im_friend/checkFriendExist', (ctx) => {
-    const user = imUser(ctx);
-    if ('reply' in user) return user.reply;
-    if (!isId(ctx.query.accountId)) return fail(CONTACT_TEXTS.missing);
-    const friendship = imAppliesOf(state).im.friendship(user.id, ctx.query.accountId);
-    return ok({ exist: friendship ? 1 : 0, friendId: friendship?.id ?? '' });
-  });
-
-  // One account by its exact mobile number or id (never a partial match, so the directory
-  // cannot be listed), among the accounts with messaging.
-  router.get('/im_friend/searchAccount', (ctx) => {
-    const user = imUser(ctx);
-    if ('reply' in user) return user.reply;
-    const { mobile, accountId } = ctx.query;
-    let found: Account | undefined;
-    if (typeof mobile === 'string' && /^\d{5,20}$/.test(mobile.trim())) found = state.accountByMobile(mobile.trim());
-    else if (isId(accountId)) found = state.accountById(accountId);
-    else return fail(CONTACT_TEXTS.missing);
-    const { im } = imAppliesOf(state);
-    return ok(found && im.hasMessaging(found.id) ? [publicProfile(found)] : []);
   });
 
   router.post('/im_friend_apply/applyFriend', async (ctx) => {

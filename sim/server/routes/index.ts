@@ -21,6 +21,7 @@ import * as vehicleAuth from './vehicleAuth';
 import * as community from './community';
 import * as imContacts from './imContacts';
 import * as imGroupJoin from './imGroupJoin';
+import * as imLookup from './imLookup';
 
 export interface ApiRouter extends Router {
   control: Router;
@@ -48,4 +49,5 @@ export const areas: RouteArea[] = [
   community,
   imContacts,
   imGroupJoin,
+  imLookup,
 ];
