@@ -3,12 +3,12 @@
 // of them before the page opens, the requests by path, a wait until the server has answered, and
 // the page on top found by its rows. Never imported by the app.
 
-import { afterEach, expect, vi } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import type { HttpService } from '@/platform/http';
 import type { MemoryPlatform } from '@/platform/memory';
 import { installPlatform } from '@/platform/registry';
 import { store } from '@/store';
-import { IM_DEMO_ACCOUNTS, imDataOf, type ImData } from '../../../sim/im/data';
+import { IM_DEMO_ACCOUNTS, imDataOf, seedImDemo, type ImData } from '../../../sim/im/data';
 import { IM_DEMO_STRANGER } from '../../../sim/server/routes/imApplies';
 import { useServerMessaging, type ServerMessaging } from '../testing';
 import type { PageHarness } from '@/pages/testing';
@@ -36,7 +36,7 @@ export interface ContactPageTools {
   quiet(): Promise<void>;
   /** Elements of the top page. */
   all(selector: string): HTMLElement[];
-  one(selector: string): HTMLElement | null;
+  one<E extends HTMLElement = HTMLElement>(selector: string): E | null;
   /** Taps an element of the top page and lets the app answer. */
   tap(selector: string | HTMLElement | null): Promise<void>;
   /** The address the top page was opened with. */
@@ -69,6 +69,11 @@ export function contactPageTools(harness: PageHarness): ContactPageTools {
     store.login(reply.data);
     store.setImPermision(reply.data.hasImPermission);
   }
+
+  // The demo is on from the first test (the harness's reset before each test lays it again).
+  beforeEach(() => {
+    seedImDemo(harness.server.state);
+  });
 
   afterEach(async () => {
     vi.useRealTimers();
@@ -106,7 +111,7 @@ export function contactPageTools(harness: PageHarness): ContactPageTools {
       await harness.settle();
     },
     all: (selector) => [...harness.page().querySelectorAll<HTMLElement>(selector)],
-    one: (selector) => harness.page().querySelector<HTMLElement>(selector),
+    one: <E extends HTMLElement = HTMLElement>(selector: string) => harness.page().querySelector<E>(selector),
     async tap(target) {
       const element = typeof target === 'string' ? tools.one(target) : target;
       if (!element) throw new Error(`at im_modules/pages/testing: nothing to tap (${String(target)})`);
