@@ -26,6 +26,9 @@ import * as track from './track';
 import * as garage from './garage';
 import * as speakerAudio from './speakerAudio';
 import * as imChat from './imChat';
+import * as imContacts from './imContacts';
+import * as imGroupJoin from './imGroupJoin';
+import * as imLookup from './imLookup';
 
 export interface ApiRouter extends Router {
   control: Router;
@@ -58,4 +61,7 @@ export const areas: RouteArea[] = [
   garage,
   speakerAudio,
   imChat,
+  imContacts,
+  imGroupJoin,
+  imLookup,
 ];
