@@ -24,6 +24,7 @@ import * as communityMessages from './communityMessages';
 import * as track from './track';
 import * as garage from './garage';
 import * as speakerAudio from './speakerAudio';
+import * as location from './location';
 
 export interface ApiRouter extends Router {
   control: Router;
@@ -54,4 +55,5 @@ export const areas: RouteArea[] = [
   track,
   garage,
   speakerAudio,
+  location,
 ];
