@@ -15,6 +15,7 @@ import { platform } from '@/platform/registry';
 import { onUnload } from '@/platform/runtime';
 import { reasonOf } from '@/platform/support/errors';
 import { store } from '@/store';
+import { changeZoom as zoom } from '../mapZoom';
 import { closeGuidance, registerGuidance, unregisterGuidance, type GuidanceLink, type NaviProvider } from './guidance';
 
 export const NAV_MAP_ID = 'nav-map';
@@ -22,8 +23,6 @@ export const NAV_MAP_ID = 'nav-map';
 export const SEARCH_BAR_PX = 96;
 export const START_MARKER_ID = 1;
 export const END_MARKER_ID = 2;
-export const MIN_SCALE = 1;
-export const MAX_SCALE = 20;
 /** The map is fitted to a new route this long after its lines are set, ms. */
 export const FIT_DELAY_MS = 500;
 /** Space kept free around a fitted route: top, right, bottom (the route bar), left; px. */
@@ -59,11 +58,6 @@ export function routeLines(routes: readonly NaviRoute[], selectedId: NaviRoute['
 
 export function samePoint(a: NaviPoint, b: NaviPoint): boolean {
   return Number(a.latitude) === Number(b.latitude) && Number(a.longitude) === Number(b.longitude);
-}
-
-/** The zoom level one step in or out of the map's, within the map's levels. */
-export function nextScale(current: number, zoomIn: boolean): number {
-  return Math.min(MAX_SCALE, Math.max(MIN_SCALE, Math.round(current) + (zoomIn ? 1 : -1)));
 }
 
 export interface NavigationMapOptions {
@@ -130,17 +124,7 @@ export function useNavigationMap<R extends NaviRoute>(options: NavigationMapOpti
   }
 
   function changeZoom(zoomIn: boolean): void {
-    mapContext()
-      .getScale()
-      .then(
-        (current) => {
-          const next = nextScale(current, zoomIn);
-          // The view applies a zoom level when it differs from the one it was given last; after the
-          // rider's own pinch the view may stand elsewhere, so the same level is given anew.
-          scale.value = next === scale.value ? next + 1e-6 : next;
-        },
-        (error: unknown) => utils.toast(JSON.stringify(error)),
-      );
+    void zoom(mapContext(), scale, zoomIn, (error) => utils.toast(JSON.stringify(error)));
   }
 
   /** Draws every route, the selected one on top; new route ends move the markers; `fit` frames the selected route. */
