@@ -73,6 +73,8 @@ export interface AppSettings {
   agreementSiteUrl: string;
   /** Base address of the maker's static file server (the permission guide's videos under "/video/settings_video/"). */
   staticServerUrl: string;
+  /** Base address of the outside set of stock group pictures ("/1.png" to "/19.png" under it). */
+  groupAvatarSetUrl: string;
 
   /**
    * AES-128 key of the vehicle authentication block, 32 hex digits; it must match the vehicle
@@ -136,6 +138,7 @@ export const defaultSettings: AppSettings = {
   privacyUrl: 'https://example.invalid/privacy.html',
   agreementSiteUrl: 'https://agreement.example.invalid',
   staticServerUrl: 'https://static.example.invalid',
+  groupAvatarSetUrl: 'https://images.example.invalid/group-avatar',
 
   aesKey: '6d1c3f0a8e52b4974a0e5dc1b37f2986',
   authConstant: '5b0e93c4d27a61f8a3c05e19b7d4826f',

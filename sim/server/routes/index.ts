@@ -9,6 +9,7 @@ import * as amapws from './amapws';
 import * as account from './account';
 import * as appInfo from './app';
 import * as im from './im';
+import * as imGroup from './imGroup';
 import * as scripted from './scripted';
 import * as lte from './lte';
 import * as report from './report';
@@ -39,6 +40,7 @@ export const areas: RouteArea[] = [
   account,
   appInfo,
   im,
+  imGroup,
   scripted,
   amapws,
   lte,
