@@ -6,7 +6,7 @@
 // Each controller has its own display (`navigationDisplay(controller)`); tests and the demo read
 // what the rider would see on it and every guidance command it took.
 
-import { Op } from '@/common/bluetooth/opcodes';
+import { NAV_GUIDANCE_OPCODE } from '@/pages/index/navigation/guidance';
 import type { CommandHandler, VehicleSide } from './commands';
 
 export const GUIDANCE_PARAMS = 30;
@@ -93,5 +93,5 @@ const guidance: CommandHandler = (vehicle, { params }) => {
 };
 
 export const navigationCommandHandlers: Readonly<Record<string, CommandHandler>> = Object.freeze({
-  [Op.NAV_GUIDANCE]: guidance,
+  [NAV_GUIDANCE_OPCODE]: guidance,
 });

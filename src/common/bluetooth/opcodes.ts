@@ -43,8 +43,6 @@ export const Op = {
   SPEAKER_ON: '3a',
   /** out: 23 bytes (mode, thresholds, platform, 17 × 00); in (06): parameter 0 not "00" means on. */
   KEYLESS: '14',
-  /** out: navigation guidance, 30 parameters (direction, 16-bit distance, 27 road-name bytes); no reply. */
-  NAV_GUIDANCE: '40',
   /** Firmware upgrade; replies in group 02 carry the result in parameter 1. */
   OTA_QUERY: 'f0',
   OTA_CONFIRM: 'f1',

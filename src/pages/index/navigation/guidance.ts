@@ -8,12 +8,14 @@
 // `BleClient.writeMessage` and the store's `deviceId`.
 
 import { getCmd, type ByteText, type FrameText } from '@/common/bluetooth/BleCmdCodec';
-import { CMD_TYPE, CmdGroup, Op } from '@/common/bluetooth/opcodes';
+import { CMD_TYPE, CmdGroup } from '@/common/bluetooth/opcodes';
 import { bin2Hex, pad, splitStrToArray, tenToHexZero } from '@/common/utils/tool';
 import { platform } from '@/platform/registry';
 import { NAVI_INFO_EVENT, type NaviInfoReport } from '@/platform/plugins/navigation';
 import type { EventBus } from '@/platform/runtime/events';
 
+/** Opcode of the guidance command. */
+export const NAV_GUIDANCE_OPCODE = '40';
 /** 30 parameter bytes: direction, distance (2), road name (27). */
 export const GUIDANCE_PARAM_LENGTH = '1e';
 export const ROAD_NAME_BYTES = 27;
@@ -90,7 +92,7 @@ export function navGuidanceFrame(cmdName: NavCommandName, distance: unknown, roa
   return [
     CMD_TYPE,
     CmdGroup.COMMAND,
-    Op.NAV_GUIDANCE,
+    NAV_GUIDANCE_OPCODE,
     GUIDANCE_PARAM_LENGTH,
     DIRECTION[cmdName] ?? DIRECTION['nav-no'],
     ...getDistanceHexArray(distance),
