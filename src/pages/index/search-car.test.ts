@@ -137,6 +137,17 @@ describe('find my vehicle', () => {
     expect(locationRequests()).toHaveLength(1);
   });
 
+  it('closed while the 4G vehicle is asked afresh, reads no more and leaves no overlay', async () => {
+    await open({ known: true });
+    expect(world.handles.ui.loading?.title).toBe('位置刷新中');
+    await world.runtime.navigateBack();
+    await world.run(3500);
+    expect(world.stack()).toEqual(['pages/home']);
+    expect(locationRequests()).toHaveLength(1);
+    expect(world.handles.ui.loading).toBeNull();
+    expect(world.toasts()).toEqual([]);
+  });
+
   it('my position, when the phone has not moved, only centres the map on it', async () => {
     await open({ known: true });
     await world.run(3500);

@@ -4,7 +4,7 @@
 // removed when it closes) and the end of navigation (portrait again, the vehicle's display
 // cleared, the page closed). The pages add how places are found and routes are named.
 
-import { ref, type Ref } from 'vue';
+import { computed, onUnmounted, ref, type Ref } from 'vue';
 import { translate } from '@/catalogs';
 import { NativeBridge, type PositionInfo } from '@/common/native/native';
 import { BleClient } from '@/common/request';
@@ -177,11 +177,31 @@ export function useNavigationMap<R extends NaviRoute>(options: NavigationMapOpti
     utils.toast(translate(key));
   }
 
-  onUnload(() => {
+  /** What both pages bind on their screen alike: the map, the start field, the controller and the routes. */
+  const screenBindings = computed(() => ({
+    mapId: NAV_MAP_ID,
+    statusBarHeight: statusBarHeight.value,
+    mapHeight: mapHeight.value,
+    scale: scale.value,
+    polyline: polyline.value,
+    startPoint: startPoint.value,
+    useVioce: useVioce.value,
+    routeId: routeId.value,
+    naviPaths: naviPaths.value,
+    onChangeZoom: changeZoom,
+    onMoveCurrent: () => void moveCurrent(),
+    onVoiceChange: () => (useVioce.value = !useVioce.value),
+  }));
+
+  /** Closed, or taken down with the whole app: no late answer, fit or guidance report acts any more. */
+  function stop(): void {
+    if (!alive) return;
     alive = false;
     clearTimeout(fitTimer);
     unregisterGuidance();
-  });
+  }
+  onUnload(stop);
+  onUnmounted(stop);
 
   return {
     utils,
@@ -203,5 +223,6 @@ export function useNavigationMap<R extends NaviRoute>(options: NavigationMapOpti
     drawPolyline,
     clearRoutes,
     exitNavigation,
+    screenBindings,
   };
 }
