@@ -29,6 +29,7 @@ import * as imChat from './imChat';
 import * as imContacts from './imContacts';
 import * as imGroupJoin from './imGroupJoin';
 import * as imLookup from './imLookup';
+import * as location from './location';
 
 export interface ApiRouter extends Router {
   control: Router;
@@ -64,4 +65,5 @@ export const areas: RouteArea[] = [
   imContacts,
   imGroupJoin,
   imLookup,
+  location,
 ];
