@@ -35,6 +35,7 @@ declare module 'vue' {
     LoadRefresh: (typeof import('./load-refresh/load-refresh.vue'))['default'];
     NewsItem: (typeof import('./news-item/news-item.vue'))['default'];
     SlideBlock: (typeof import('./slide-block/slide-block.vue'))['default'];
+    TBatteryItem: (typeof import('./t-battery-item/t-battery-item.vue'))['default'];
     TBottomSelect: (typeof import('./t-bottom-select/t-bottom-select.vue'))['default'];
     TButton: (typeof import('./t-button/t-button.vue'))['default'];
     TCarItem: (typeof import('./t-car-item/t-car-item.vue'))['default'];
