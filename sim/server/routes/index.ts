@@ -23,6 +23,7 @@ import * as communityPortal from './communityPortal';
 import * as communityMessages from './communityMessages';
 import * as track from './track';
 import * as garage from './garage';
+import * as carList from './carList';
 import * as speakerAudio from './speakerAudio';
 
 export interface ApiRouter extends Router {
@@ -53,5 +54,6 @@ export const areas: RouteArea[] = [
   communityMessages,
   track,
   garage,
+  carList,
   speakerAudio,
 ];
