@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { generateCheckCode } from '@/common/utils/tool';
 import { resetThrottleGate } from '@/mixins/searchKelvoSpearker';
 import { store } from '@/store';
+import { SimulatedSpeaker } from '../../../sim/speaker/SimulatedSpeaker';
 import { VehicleController } from '../../../sim/vehicle/VehicleController';
 import { useVehiclePages, type VehicleLaunch } from '../vehicleTesting';
 
@@ -172,7 +173,14 @@ describe('connecting from a row', () => {
   });
 
   it('the vehicle off: accepting starts it, waits six seconds under a loading toast, then switches the speaker on and pairs it', async () => {
-    await open();
+    const speaker = new SimulatedSpeaker({ deviceId: 'SPK-DEMO', vehicleMac: demo().mac, classicAddress: '5C:C3:36:21:7B:01' });
+    await open({
+      before: () => {
+        world.vehicle.config.speaker = speaker;
+        world.central.add(speaker);
+        world.classic.register(speaker.classicDevice());
+      },
+    });
     await connectDemo();
     await world.run(600);
     world.vehicle.received.length = 0;
@@ -184,8 +192,10 @@ describe('connecting from a row', () => {
     expect(framesOf('3a')).toEqual([]);
     await world.run(200);
     await world.until(() => expect(framesOf('3a')).toHaveLength(1));
-    // The vehicle's answer starts the speaker pairing: a search for the vehicle's speaker.
-    await world.until(() => expect(world.handles.ui.loading?.title).toBe(world.t('speaker.searching')));
+    // The vehicle's answer starts the speaker pairing: a search for the vehicle's speaker, which bonds its classic address.
+    await runUntil(() => world.classic.isBonded('5C:C3:36:21:7B:01'), 5000);
+    expect(world.handles.ui.loadings.map((loading) => loading.title)).toEqual(['Loading', world.t('speaker.searching')]);
+    expect(world.handles.ui.loading).toBeNull();
   });
 
   it('the vehicle on: accepting sends only the speaker frame', async () => {
