@@ -6,7 +6,11 @@ import { getCmd } from '@/common/bluetooth/BleCmdCodec';
 import type { FoundDevice } from '@/common/ble/Search';
 import type { BondedDeviceRecord } from '@/common/native/native';
 import { generateCheckCode } from '@/common/utils/tool';
+import type { SearchRowDevice } from '@/components';
 import { carCmdArray } from '@/mixins/carCommands';
+
+/** A row of the list: a found device or a bonded one. */
+export type SearchRow = SearchRowDevice & Partial<FoundDevice>;
 
 export interface KnownListInputs {
   isAndroid: boolean;
@@ -33,7 +37,7 @@ export function macsOf(data: unknown): string[] {
  * (none without vehicles). iOS: every connected vehicle peripheral, the linked one given the
  * store's MAC and its connect code (iOS lists peripherals by identifier, not by MAC).
  */
-export function knownList(bonded: readonly BondedDeviceRecord[], inputs: KnownListInputs): FoundDevice[] {
+export function knownList(bonded: readonly BondedDeviceRecord[], inputs: KnownListInputs): SearchRow[] {
   if (bonded.length === 0) return [];
   if (!inputs.isAndroid) {
     return bonded.map((device) =>
@@ -48,7 +52,7 @@ export function knownList(bonded: readonly BondedDeviceRecord[], inputs: KnownLi
  * The list after a device was found: every row of its device id leaves, and the device, with
  * its connect code and the bonded mark of the row it replaces, goes to the end.
  */
-export function addFound(list: readonly FoundDevice[], device: FoundDevice): FoundDevice[] {
+export function addFound(list: readonly SearchRow[], device: FoundDevice): SearchRow[] {
   const same = list.filter((row) => row.deviceId === device.deviceId);
   const paired = same.some((row) => row.paired === true);
   const rest = list.filter((row) => row.deviceId !== device.deviceId);
