@@ -249,4 +249,18 @@ describe('leaving the page', () => {
     expect(store.searching).toBe(false);
     expect(world.central.scanning).toBeNull();
   });
+
+  it('during the wait after the start reply: the loading toast goes with the page and no speaker frame follows', async () => {
+    await open();
+    await connectDemo();
+    await world.run(600);
+    await world.dialogButton('confirm');
+    await world.until(() => expect(world.handles.ui.loading?.title).toBe('Loading'));
+    world.vehicle.received.length = 0;
+    await world.runtime.navigateBack();
+    await world.settle();
+    expect(world.handles.ui.loading).toBeNull();
+    await world.run(6500);
+    expect(framesOf('3a')).toEqual([]);
+  });
 });
