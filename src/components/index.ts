@@ -39,6 +39,7 @@ declare module 'vue' {
     NewsItem: (typeof import('./news-item/news-item.vue'))['default'];
     SingleInputPopup: (typeof import('./single-input-popup/single-input-popup.vue'))['default'];
     SlideBlock: (typeof import('./slide-block/slide-block.vue'))['default'];
+    TBatteryItem: (typeof import('./t-battery-item/t-battery-item.vue'))['default'];
     TBottomSelect: (typeof import('./t-bottom-select/t-bottom-select.vue'))['default'];
     TButton: (typeof import('./t-button/t-button.vue'))['default'];
     TCarItem: (typeof import('./t-car-item/t-car-item.vue'))['default'];

@@ -24,6 +24,7 @@ import * as communityPortal from './communityPortal';
 import * as communityMessages from './communityMessages';
 import * as track from './track';
 import * as garage from './garage';
+import * as carList from './carList';
 import * as speakerAudio from './speakerAudio';
 import * as imChat from './imChat';
 import * as imContacts from './imContacts';
@@ -60,6 +61,7 @@ export const areas: RouteArea[] = [
   communityMessages,
   track,
   garage,
+  carList,
   speakerAudio,
   imChat,
   imContacts,
