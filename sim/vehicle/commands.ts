@@ -6,6 +6,7 @@
 import { CmdGroup, Op, Result } from '@/common/bluetooth/opcodes';
 import { hexToUTFString } from '@/common/utils/tool';
 import type { VehicleState } from './state';
+import { lightCommandHandlers } from './lights';
 import { otaCommandHandlers } from './ota';
 import { unbindCommandHandlers } from './unbind';
 
@@ -129,6 +130,7 @@ export const commandHandlers: Readonly<Record<string, CommandHandler>> = Object.
   [Op.DISCONNECT]: (vehicle) => vehicle.requestDisconnect(),
   ...otaCommandHandlers,
   ...unbindCommandHandlers,
+  ...lightCommandHandlers,
 });
 
 /** Commands the controller takes before the app has authenticated. */
