@@ -80,6 +80,7 @@ describe('sending', () => {
     expect(lightCommands()).toEqual(['01 01 00 00 ff ff 00 00 00']);
     expect(lights()).toMatchObject({ effect: 1, r: 0, g: 0, b: 255, brightness: null });
     await world.until(() => expect(world.tips()).toEqual(['ok:set successfully']));
+    expect(world.q('.t-tip__content')?.textContent?.trim()).toBe('set successfully');
     expect(rightText('lightEffect')).toBe('常亮');
   });
 
