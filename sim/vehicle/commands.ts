@@ -6,6 +6,7 @@
 import { CmdGroup, Op, Result } from '@/common/bluetooth/opcodes';
 import { hexToUTFString } from '@/common/utils/tool';
 import type { VehicleState } from './state';
+import { lightCommandHandlers } from './lights';
 import { otaCommandHandlers } from './ota';
 import { unbindCommandHandlers } from './unbind';
 import { navigationCommandHandlers } from './navigation';
@@ -131,6 +132,7 @@ export const commandHandlers: Readonly<Record<string, CommandHandler>> = Object.
   ...otaCommandHandlers,
   ...unbindCommandHandlers,
   ...navigationCommandHandlers,
+  ...lightCommandHandlers,
 });
 
 /** Commands the controller takes before the app has authenticated. */
