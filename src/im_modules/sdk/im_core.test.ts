@@ -178,6 +178,20 @@ describe('alerts of conversation updates', () => {
     expect(imObservableData.conversations[0].unread).toBe(0);
   });
 
+  it('speaks the speaker conversation\'s message once even when marking the target read leaves it unread', async () => {
+    await connectBoth();
+    // A chat opened with oneself: the target is the user's own id, and the conversation with Ann
+    // ends with the user's own message while Ann's is still unread.
+    setSpeakerConversation(TO_ME);
+    await annSays('hi');
+    await client.sendMessage(await client.createTextMessage({ to: TO_ANN, text: 'ok', notification: NOTE }));
+    await flush();
+    await flush();
+    expect(spoken()).toHaveLength(1);
+    expect(client.readMarks).toEqual([{ type: 'private', id: ME.id }]);
+    expect(imObservableData.conversations[0]).toMatchObject({ userId: ANN.id, unread: 1 });
+  });
+
   it('speaks the prefix of a voice message in a group speaker conversation and plays the voice 1000 ms later', async () => {
     groups = [{ groupId: 'g1' }];
     core.connect(ME.id, ME.name, '', () => {});

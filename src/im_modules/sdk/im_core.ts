@@ -226,6 +226,9 @@ export class ImCore {
     this.stopConversationUpdates = this.client.onConversationsUpdated((conversations) => this.handleConversations(conversations));
   }
 
+  /** The last message of the speaker conversation that was spoken. */
+  private spokenMessageId: string | null = null;
+
   /** The alert of a conversation update: only its first conversation is looked at. */
   private handleConversations(conversations: ImConversation[]): void {
     imObservableData.conversations = conversations;
@@ -248,6 +251,12 @@ export class ImCore {
       msgOperation.playReceiveSound();
       return;
     }
+    // An update that still shows the message already spoken is neither spoken nor marked again:
+    // when marking the target read leaves this conversation unread (the target's id is not the
+    // conversation's, as for a chat opened with oneself), every mark would bring the same update
+    // back, without end.
+    if (this.spokenMessageId === last.messageId) return;
+    this.spokenMessageId = last.messageId;
     msgOperation.playMsgSound(first);
     this.markMessageAsRead(speaker.id, speaker.type);
   }
