@@ -24,6 +24,8 @@ import * as communityMessages from './communityMessages';
 import * as track from './track';
 import * as garage from './garage';
 import * as speakerAudio from './speakerAudio';
+import * as speakerSound from './speakerSound';
+import * as speakerTts from './speakerTts';
 
 export interface ApiRouter extends Router {
   control: Router;
@@ -54,4 +56,6 @@ export const areas: RouteArea[] = [
   track,
   garage,
   speakerAudio,
+  speakerSound,
+  speakerTts,
 ];
