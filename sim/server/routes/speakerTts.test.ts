@@ -29,7 +29,7 @@ async function call<T = unknown>(method: 'GET' | 'POST', path: string, body?: un
   return (await res.json()) as { code: number; msg: string; data: T };
 }
 
-interface Record {
+interface TtsRow {
   id: number;
   title: string;
   createTime: string;
@@ -38,7 +38,7 @@ interface Record {
 }
 
 const request = (patch: object = {}) => ({ name: '晓晓', type: '温柔女声', text: '你好', voice: 'xiaoxiao', volume: 100, speechRate: 0, pitchRate: 0, ...patch });
-const synthesize = (patch: object = {}, userId?: string) => call<Record>('POST', '/speaker_tts/doSpeechSynthesis', request(patch), userId);
+const synthesize = (patch: object = {}, userId?: string) => call<TtsRow>('POST', '/speaker_tts/doSpeechSynthesis', request(patch), userId);
 
 describe('every route wants a logged-in account', () => {
   it.each([
@@ -87,14 +87,14 @@ describe('a synthesis', () => {
 
     expect((await call<number>('GET', '/speaker_tts/getTodayRemainingTimes')).data).toBe(DAILY_SYNTHESES - 1);
     expect((await call<number>('GET', '/speaker_tts/getTodayRemainingTimes', undefined, OTHER.id)).data).toBe(DAILY_SYNTHESES);
-    const mine = await call<Record[]>('GET', '/speaker_tts/getTtsRecord');
+    const mine = await call<TtsRow[]>('GET', '/speaker_tts/getTtsRecord');
     expect(mine.data.map((record) => record.title)).toEqual([text, ...DEMO_SYNTHESES.map((seed) => seed.text).reverse()]);
     expect(mine.data[0]).toEqual(reply.data);
-    expect((await call<Record[]>('GET', '/speaker_tts/getTtsRecord', undefined, OTHER.id)).data).toEqual([]);
+    expect((await call<TtsRow[]>('GET', '/speaker_tts/getTtsRecord', undefined, OTHER.id)).data).toEqual([]);
   });
 
   it('gives the seeded records playable addresses of the host that was called', async () => {
-    const [record] = (await call<Record[]>('GET', '/speaker_tts/getTtsRecord')).data;
+    const [record] = (await call<TtsRow[]>('GET', '/speaker_tts/getTtsRecord')).data;
     expect(record.url.startsWith(`${server.url}/api/file/audio/`)).toBe(true);
     expect((await fetch(record.url)).status).toBe(200);
   });

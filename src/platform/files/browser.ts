@@ -12,7 +12,7 @@ export interface BrowserFilesOptions {
 }
 
 export function createBrowserFiles(options: BrowserFilesOptions): FileService {
-  const win = options.window ?? globalThis.window;
+  const win = (options.window ?? globalThis.window) as Window & typeof globalThis;
   const temp = new Map<string, TempFile>();
   return {
     downloadFile: (request) =>
