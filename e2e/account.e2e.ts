@@ -17,7 +17,7 @@ const toast = (page: Page) => page.locator('.van-toast').last().textContent();
 
 async function landsHome(page: Page): Promise<void> {
   await page.waitForURL(/#\/pages\/home$/);
-  await expect.poll(() => page.locator('[data-rt="placeholder"]').textContent()).toContain('/pages/home');
+  await expect.poll(() => page.locator('.rt-page[data-route="pages/home"] .home').isVisible()).toBe(true);
 }
 
 async function logIn(page: Page, mobile: string, password: string): Promise<void> {

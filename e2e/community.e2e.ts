@@ -82,10 +82,12 @@ describe('the community in a browser, demo mode', () => {
     await expect.poll(() => cards(page, 'find').count(), { timeout: 10_000 }).toBe(10);
     await cards(page, 'find').first().locator('[data-component="like-btn"]').click();
     await expect.poll(() => routePage(page, 'pages/frame/login-password').isVisible()).toBe(true);
-    await page.locator('[data-field="mobile"] input').fill(mobile);
-    await page.locator('[data-field="password"] input').fill(password);
-    await page.click('[data-box="accept"]');
-    await page.click('[data-action="login"]');
+    // On the login page: the home tab below shows a login button of its own.
+    const login = routePage(page, 'pages/frame/login-password');
+    await login.locator('[data-field="mobile"] input').fill(mobile);
+    await login.locator('[data-field="password"] input').fill(password);
+    await login.locator('[data-box="accept"]').click();
+    await login.locator('[data-action="login"]').click();
     await expect.poll(() => routePage(page, 'pages/home').isVisible(), { timeout: 10_000 }).toBe(true);
     await page.locator('[data-rt="tab-1"]').click();
     await expect.poll(() => routePage(page, 'pages/community').isVisible()).toBe(true);

@@ -31,7 +31,7 @@ const isTicked = (page: Page, box: string) => page.locator(`[data-box="${box}"]`
 
 async function landsHome(page: Page): Promise<void> {
   await page.waitForURL(/#\/pages\/home$/);
-  await expect.poll(() => page.locator('[data-rt="placeholder"]').textContent()).toContain('/pages/home');
+  await expect.poll(() => page.locator('.rt-page[data-route="pages/home"] .home').isVisible()).toBe(true);
 }
 
 /** Every text the page keeps in localStorage. */

@@ -2,10 +2,8 @@
 // demo world: the demo account's vehicle linked through the simulated radio, the version list,
 // the login password, the exchange over the vehicle link, and the dialog at 100 %.
 //
-// It needs the vehicle link in the app (connecting, the handshake, writing frames and handing the
-// vehicle's replies to the store). Until the link is merged, `GlobalBleConnect` is a stub that
-// neither connects nor writes, so this test cannot pass and is skipped; remove the skip once the
-// link is in.
+// The home page links the remembered vehicle by itself once the rider is logged in, so the
+// upgrade page finds it linked.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { catalogs, catalogText } from '@/catalogs/catalogs';
@@ -17,11 +15,9 @@ import { collectErrors } from './support/pageErrors';
 import { useDemoInBrowser } from './support/demo';
 import { storeUserId } from './support/storage';
 
-const LINK_IN_APP = false;
-
 const world = useDemoInBrowser();
 
-/** The demo account logged in, with its vehicle as the last linked one, on the home page. */
+/** The demo account's user id stored, with its vehicle as the last linked one, on the home page. */
 async function openHome(): Promise<Page> {
   const context = await world.browser.newContext({ viewport: { width: 430, height: 860 } });
   const { userId, mac } = world.demo.world.server.state.demo;
@@ -53,9 +49,13 @@ describe('the upgrade page in a browser', () => {
   });
 });
 
-describe.skipIf(!LINK_IN_APP)('a firmware upgrade in a browser (waits for the vehicle link in the app)', () => {
+describe('a firmware upgrade in a browser', () => {
   it('runs the whole exchange from the upgrade page and shows 100 %', async () => {
     const page = await openHome();
+    // The login relaunches the home page, which links the remembered vehicle by itself.
+    await page.waitForFunction(() => window.eride !== undefined);
+    const { mobile, password } = world.demo.world.server.state.demo;
+    await page.evaluate((account) => window.eride.store.loginSystem(account), { mobile, password });
     const errors = collectErrors(page);
     const { controller } = world.demo.world;
     await expect.poll(() => controller.authenticated, { timeout: 30_000 }).toBe(true);
@@ -71,7 +71,8 @@ describe.skipIf(!LINK_IN_APP)('a firmware upgrade in a browser (waits for the ve
     await upgrade.locator('[data-action="update"]').click();
 
     await expect.poll(() => upgrade.locator('[data-part="percent"]').textContent(), { timeout: 60_000 }).toBe('100%');
-    expect(await upgrade.locator('[data-action="complete"]').getAttribute('aria-disabled')).toBeNull();
+    // The end reply arrives just after 100 %: the complete button is enabled then.
+    await expect.poll(() => upgrade.locator('[data-action="complete"]').getAttribute('aria-disabled'), { timeout: 10_000 }).toBeNull();
     // Version 17 of the demo catalogue: 40 packets, stored by the vehicle byte for byte.
     expect(otaSession(controller).image).toEqual(seededImage(39 * 128 + 90, 17));
     expect(errors).toEqual([]);

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { frameTextToBytes, readNotifyFrame } from '@/common/bluetooth/BleCmdCodec';
+import { frameTextToBytes, getCmd, readNotifyFrame } from '@/common/bluetooth/BleCmdCodec';
 import { VEHICLE_NOTIFY_UUID, VEHICLE_SERVICE_UUID, VEHICLE_WRITE_UUID } from '@/common/bluetooth/uuids';
 import { InMemoryBle } from '@/platform/ble/memory';
 import { bytesToHex } from '@/platform/ble/util';
-import { startWorld, type World } from '../world';
+import { DEMO_SPEAKER, startWorld, type World } from '../world';
 import { authCommand } from './testing';
 
 describe('the demo vehicle of the simulated world', () => {
@@ -38,5 +38,35 @@ describe('the demo vehicle of the simulated world', () => {
     await vi.waitFor(() => expect(reports).toHaveLength(2));
     expect(readNotifyFrame(reports[1].split('-'))).toMatchObject({ cmdOpcode: '16', param: '00' });
     await central.disconnect(id);
+  });
+
+  it('has company in range: vehicles nearby in batches of several, and its speaker once switched on', async () => {
+    const central = new InMemoryBle({ advertiseIntervalMs: 50, batchSize: 3 });
+    central.add(world.vehicle);
+    for (const peripheral of world.neighbourhood.peripherals) central.add(peripheral);
+    const batches: string[][] = [];
+    central.onDeviceFound((e) => batches.push(e.devices.map((d) => d.deviceId)));
+    const id = world.vehicle.deviceId;
+    await central.openAdapter();
+    await central.startDiscovery({ allowDuplicatesKey: true });
+    await vi.waitFor(() => expect(batches.length).toBeGreaterThanOrEqual(2));
+    expect(batches[0]).toHaveLength(3);
+    expect(batches.flat()).not.toContain(world.speaker.radio.deviceId);
+
+    await central.connect(id, { timeoutMs: 1000 });
+    await central.setNotify(id, VEHICLE_SERVICE_UUID, VEHICLE_NOTIFY_UUID, true);
+    await central.write(id, VEHICLE_SERVICE_UUID, VEHICLE_WRITE_UUID, frameTextToBytes(getCmd(['00', '01', '3a', '00'])));
+    const seen = batches.length;
+    await vi.waitFor(() => expect(batches.slice(seen).flat()).toContain(world.speaker.radio.deviceId));
+    const advert = world.speaker.radio.advertisement()!;
+    const text = bytesToHex(advert.manufacturerData!).toUpperCase().split('-');
+    expect(text.slice(0, 2)).toEqual(['12', '12']);
+    expect(text.slice(2, 8).join(':')).toBe(world.vehicle.mac);
+    expect(text.slice(8, 14).join(':')).toBe(DEMO_SPEAKER.classicAddress);
+
+    world.server.reset();
+    expect(world.speaker.radio.advertisement()).toBeNull();
+    await central.disconnect(id);
+    await central.stopDiscovery();
   });
 });

@@ -43,6 +43,11 @@ export interface AppSettings {
   imService: ImServiceImpl;
   imBridgeUrl: string;
   /**
+   * Base address of the chat's emoji pictures (an outside image set): a picture's address is this
+   * followed by its file name ("emoji_49@2x.png"). The default is the simulated world's stand-in set.
+   */
+  emojiUrl: string;
+  /**
    * Web-service key of the domestic map provider (32 lower-case hex digits). Leave it empty when
    * `mapWebServiceUrl` is a proxy that adds the key on the server side (the default), so the key
    * never reaches the app bundle; set it only when the app talks to the provider directly.
@@ -73,6 +78,8 @@ export interface AppSettings {
   agreementSiteUrl: string;
   /** Base address of the maker's static file server (the permission guide's videos under "/video/settings_video/"). */
   staticServerUrl: string;
+  /** Base address of the outside set of stock group pictures ("/1.png" to "/19.png" under it). */
+  groupAvatarSetUrl: string;
 
   /**
    * AES-128 key of the vehicle authentication block, 32 hex digits; it must match the vehicle
@@ -119,6 +126,7 @@ export const defaultSettings: AppSettings = {
   imAppKey: 'dev-im-app-key',
   imService: 'sim',
   imBridgeUrl: '/sim/im',
+  emojiUrl: '/sim/control/im/emoji/',
   mapWebServiceKey: '',
   mapWebServiceUrl: '/api/amapws',
 
@@ -136,6 +144,7 @@ export const defaultSettings: AppSettings = {
   privacyUrl: 'https://example.invalid/privacy.html',
   agreementSiteUrl: 'https://agreement.example.invalid',
   staticServerUrl: 'https://static.example.invalid',
+  groupAvatarSetUrl: 'https://images.example.invalid/group-avatar',
 
   aesKey: '6d1c3f0a8e52b4974a0e5dc1b37f2986',
   authConstant: '5b0e93c4d27a61f8a3c05e19b7d4826f',

@@ -32,8 +32,10 @@ declare module 'vue' {
     FollowBtn: (typeof import('./follow-btn/follow-btn.vue'))['default'];
     InputComment: (typeof import('./input-comment/input-comment.vue'))['default'];
     LikeBtn: (typeof import('./like-btn/like-btn.vue'))['default'];
+    ListItem: (typeof import('./list-item/list-item.vue'))['default'];
     LoadRefresh: (typeof import('./load-refresh/load-refresh.vue'))['default'];
     NewsItem: (typeof import('./news-item/news-item.vue'))['default'];
+    SingleInputPopup: (typeof import('./single-input-popup/single-input-popup.vue'))['default'];
     SlideBlock: (typeof import('./slide-block/slide-block.vue'))['default'];
     TBottomSelect: (typeof import('./t-bottom-select/t-bottom-select.vue'))['default'];
     TButton: (typeof import('./t-button/t-button.vue'))['default'];

@@ -8,11 +8,10 @@
 import { frameTextToBytes, readNotifyFrame } from '@/common/bluetooth/BleCmdCodec';
 import type { GlobalBleConnect } from '@/common/bluetooth/bluetooth_connect';
 import { VEHICLE_NOTIFY_UUID, VEHICLE_SERVICE_UUID, VEHICLE_WRITE_UUID } from '@/common/bluetooth/uuids';
+import { watchVehicleReplies } from '@/common/bluetooth/replies';
 import { provideSingletons } from '@/common/singletons';
-import { deepClone } from '@/common/utils/tool';
 import { InMemoryBle, type InMemoryBleOptions } from '@/platform/ble/memory';
 import type { ConnectionStateEvent } from '@/platform/ble/types';
-import { watch } from 'vue';
 import { store } from '@/store';
 import { createOta, type OtaEngine, type OtaOptions } from './ota';
 import { VehicleController, type VehicleControllerOptions } from '../../sim/vehicle/VehicleController';
@@ -92,13 +91,7 @@ export async function linkToSimulatedVehicle(
  */
 export function engineWithReplies(options: OtaOptions): OtaEngine {
   const ota = createOta(options);
-  const stop = watch(
-    () => store.notifyData,
-    (frame) => {
-      if (frame) ota.handleOtaNotify(deepClone(frame));
-    },
-    { deep: true, flush: 'sync' },
-  );
+  const stop = watchVehicleReplies((frame) => ota.handleOtaNotify(frame));
   const dispose = ota.dispose;
   ota.dispose = () => {
     stop();

@@ -144,7 +144,7 @@ describe('the function buttons and the header', () => {
     await world.tap('[data-function="music"]');
     (document.querySelector('.t-bottom-select [data-part="choice"]') as HTMLElement).click();
     await vi.waitFor(() => expect(world.toasts()).toEqual(['qq音乐未安装']));
-    expect(world.handles.phoneBridge.launches).toEqual([{ iosScheme: 'qqmusic://' }]);
+    expect(world.handles.phoneBridge.launches).toEqual([{ iosScheme: 'qqmusic' }]);
   });
 });
 

@@ -195,9 +195,11 @@ describe('the splash page on a fake clock', () => {
     expect(store.appInfo.accessStr).toBe('community');
     await at(4199);
     expect(stack()).toEqual(['pages/splash']);
+    expect(handles.launchScreen.closeCalls).toBe(0);
     await at(4200);
     expect(stack()).toEqual(['pages/home']);
-    expect(handles.launchScreen.closeCalls).toBe(0);
+    // The home page closes it once it is ready.
+    await vi.waitFor(() => expect(handles.launchScreen.closeCalls).toBe(1));
   });
 
   it('takes a picture that fails to load as loaded', async () => {

@@ -38,6 +38,8 @@ import { createBrowserImage } from './image/browser';
 import { createBrowserImagePreview } from './media/previewBrowser';
 import { createBrowserMap } from './map/browser';
 import { createBrowserFiles } from './files/browser';
+import { createBrowserVideo } from './video/browser';
+import { createBrowserKeyboard } from './keyboard';
 
 export interface BrowserPlatformOptions {
   window?: Window;
@@ -103,6 +105,8 @@ export function createBrowserServices(options: BrowserPlatformOptions = {}) {
       geocoder: options.geocoder,
     }),
     files: createBrowserFiles({ http, window: win }),
+    video: createBrowserVideo(win),
+    keyboard: createBrowserKeyboard(win),
   } satisfies Partial<PlatformServices>;
 }
 

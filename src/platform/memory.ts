@@ -32,6 +32,8 @@ import { MemoryImage } from './image/memory';
 import { MemoryImagePreview } from './media/preview';
 import { MemoryMap } from './map/memory';
 import { MemoryFiles } from './files/memory';
+import { MemoryVideo } from './video/memory';
+import { MemoryKeyboard } from './keyboard';
 import type { HttpService } from './http/types';
 import type { SocketService } from './socket/types';
 
@@ -85,6 +87,8 @@ export function createMemoryServices<H extends HttpService = MemoryHttp, S exten
     imagePreview: new MemoryImagePreview(),
     map: new MemoryMap({ locate: (type) => location.getCurrentPosition({ type }) }),
     files: new MemoryFiles(http),
+    video: new MemoryVideo(),
+    keyboard: new MemoryKeyboard(),
   };
 }
 

@@ -9,6 +9,7 @@ import * as amapws from './amapws';
 import * as account from './account';
 import * as appInfo from './app';
 import * as im from './im';
+import * as imGroup from './imGroup';
 import * as scripted from './scripted';
 import * as lte from './lte';
 import * as report from './report';
@@ -26,6 +27,7 @@ import * as garage from './garage';
 import * as speakerAudio from './speakerAudio';
 import * as speakerSound from './speakerSound';
 import * as speakerTts from './speakerTts';
+import * as imChat from './imChat';
 
 export interface ApiRouter extends Router {
   control: Router;
@@ -40,6 +42,7 @@ export const areas: RouteArea[] = [
   account,
   appInfo,
   im,
+  imGroup,
   scripted,
   amapws,
   lte,
@@ -58,4 +61,5 @@ export const areas: RouteArea[] = [
   speakerAudio,
   speakerSound,
   speakerTts,
+  imChat,
 ];

@@ -16,6 +16,7 @@ import { createEventBus } from '@/platform/runtime/events';
 import type { PageRuntime } from '@/platform/runtime/runtime';
 import type { SystemInfo } from '@/platform/system/types';
 import { resetStore, store } from '@/store';
+import type { SimulatedVehicleConfig } from '../../../sim/vehicle/SimulatedVehicle';
 import { VehicleController, type VehicleControllerOptions } from '../../../sim/vehicle/VehicleController';
 import { GlobalBleConnect, type ConnectionDeps } from './bluetooth_connect';
 import { sameUuid, VEHICLE_WRITE_UUID } from './uuids';
@@ -48,8 +49,8 @@ export function fakeRuntime(): FakeRuntime {
 export interface LinkWorldOptions {
   platform?: SystemInfo['platform'];
   brand?: string;
-  /** The simulated vehicle; null: none in range. */
-  vehicle?: (VehicleControllerOptions & { deviceId?: string; mac?: string }) | null;
+  /** The simulated vehicle (its radio's names and signal too); null: none in range. */
+  vehicle?: (VehicleControllerOptions & Partial<SimulatedVehicleConfig>) | null;
   /** A real HTTP client (against the stand-in server) instead of the scripted one. */
   http?: HttpService;
   manager?: Partial<ConnectionDeps>;

@@ -30,7 +30,7 @@ const NETWORK_TEXTS: Readonly<Record<string, MessageKey>> = {
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/;
 
 /** A platform failure record as JSON, or the value's text when it is not one. */
-function failureJson(error: unknown): string {
+export function failureJson(error: unknown): string {
   try {
     return JSON.stringify(error) ?? String(error);
   } catch {

@@ -151,6 +151,8 @@ describe('the password login page', () => {
   it('with the remember box ticked: logs in, lands on home, keeps the number in storage and the password only in the credential store', async () => {
     await loginThroughPage({ remember: true, password: ` ${DEMO.password} ` });
     await vi.waitFor(() => expect(handles.secureStore.values.get(LOGIN_PASSWORD_KEY)).toBe(DEMO.password));
+    // The home page is a page of its own, loaded by the relaunch.
+    await settle();
     expect(stack()).toEqual(['pages/home']);
     expect(store.hasLogin).toBe(true);
     expect(store.user).toMatchObject({ id: server.state.demo.userId, mobile: DEMO.mobile });
@@ -167,6 +169,7 @@ describe('the password login page', () => {
     await vi.waitFor(() => expect(field('mobile').value).toBe('13900000009'));
     await loginThroughPage({ remember: false });
     await vi.waitFor(() => expect(handles.secureStore.values.has(LOGIN_PASSWORD_KEY)).toBe(false));
+    await settle();
     expect(stack()).toEqual(['pages/home']);
     expect(handles.storage.get(STORAGE_KEYS.remember)).toBeUndefined();
     expect(handles.storage.get(STORAGE_KEYS.loginMobile)).toBeUndefined();

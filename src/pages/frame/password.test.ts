@@ -105,26 +105,26 @@ describe('the registration page', () => {
     expect(field('mobile').value).toBe(DEMO.mobile);
   });
 
-  it('a tap that only shows a check\'s message closes the gate as well, also for other callers', async () => {
+  it('a tap that only shows a check\'s message closes the button\'s gate as well, and no other', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     await tap('[data-action="submit"]');
     expect(toasts()).toEqual(['Enter mobile number']);
     const other = vi.fn();
-    throttleCall(other, 500);
+    throttleCall('another action', other, 500);
+    expect(other).toHaveBeenCalledTimes(1);
     await type('mobile', NEWCOMER.mobile);
     await tap('[data-action="submit"]');
     expect(toasts()).toEqual(['Enter mobile number']);
-    expect(other).not.toHaveBeenCalled();
     vi.advanceTimersByTime(3000);
     await tap('[data-action="submit"]');
     expect(toasts()).toEqual(['Enter mobile number', 'Set a password']);
   });
 
-  it('a tap held back by another caller of the gate does nothing', async () => {
+  it('a tap goes through while another action holds its own gate', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
-    throttleCall(() => {}, 3000);
+    throttleCall('another action', () => {}, 3000);
     await tap('[data-action="submit"]');
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual(['Enter mobile number']);
   });
 
   it.each([

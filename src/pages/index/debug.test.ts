@@ -7,7 +7,8 @@ import { InMemoryBle } from '@/platform/ble/memory';
 import { installPlatform } from '@/platform/registry';
 import { store, defaultUser } from '@/store';
 import { SimulatedVehicle } from '../../../sim/vehicle/SimulatedVehicle';
-import { IOS_SCAN_MS } from './debugScanner';
+import { IOS_SCAN_MS } from '@/common/ble/Search';
+import { GLOBAL_EVENTS } from '@/common/global_listen';
 import { settle, startPageWorld, type PageWorld } from './testing';
 
 const en = (key: string) => catalogText(catalogs.en, key) as string;
@@ -27,6 +28,8 @@ beforeEach(async () => {
   y = new SimulatedVehicle({ deviceId: 'Y', mac: 'A1:B2:C3:D4:E5:F7', name: 'EV-Y', rssi: -76 });
   central.add(x);
   installPlatform({ ble: central });
+  // The global listener's part: every found-device batch goes out as the global event.
+  central.onDeviceFound((event) => world.driver.runtime.$emit(GLOBAL_EVENTS.bleFound, event));
   store.setUser({ ...defaultUser(), id: '30001', roleStr: 'user,debug' });
   world.handles.http.onEnvelope('GET', '/api/device_upgrade/getDeviceUpgradeInfo', { code: 1000, data: INFO });
 });

@@ -1,0 +1,70 @@
+// What the member pages share: the loading pattern, where `loading` is set while a list is asked
+// for and cleared by the answer, or at the latest 2000 ms later, so that an empty list that never
+// arrives still ends in the empty state; and the change that, once the server accepted it, shows
+// the answer, reloads the group page below and goes back to it 1500 ms later.
+
+import { onUnmounted, ref, shallowRef, type Ref } from 'vue';
+import type { ApiResponse } from '@/common/request';
+import { singleton } from '@/common/singletons';
+import { platform } from '@/platform/registry';
+import type { ToastIcon } from '@/platform/ui';
+import { callPageBelow, GO_ON_MS } from './groupRequests';
+
+export const LOADING_FALLBACK_MS = 2000;
+
+export interface ListLoading<T> {
+  list: Ref<T[]>;
+  loading: Ref<boolean>;
+  load(request: () => Promise<ApiResponse<T[]>>): Promise<void>;
+}
+
+export function useListLoading<T>(): ListLoading<T> {
+  const list = shallowRef<T[]>([]) as Ref<T[]>;
+  const loading = ref(false);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  onUnmounted(() => clearTimeout(timer));
+
+  async function load(request: () => Promise<ApiResponse<T[]>>): Promise<void> {
+    loading.value = true;
+    clearTimeout(timer);
+    timer = setTimeout(() => (loading.value = false), LOADING_FALLBACK_MS);
+    try {
+      const reply = await request();
+      list.value = Array.isArray(reply.data) ? reply.data : [];
+      loading.value = false;
+    } catch {
+      // The HTTP client has shown why; the fall-back ends the loading state.
+    }
+  }
+
+  return { list, loading, load };
+}
+
+export interface MemberChange {
+  /** A change is on its way or accepted: further taps send nothing. */
+  busy(): boolean;
+  /** Sends the change; a refusal (shown by the HTTP client) leaves the page for another try. */
+  send(request: () => Promise<ApiResponse<unknown>>, icon?: ToastIcon): Promise<void>;
+}
+
+export function useMemberChange(): MemberChange {
+  let sending = false;
+  let leaving: ReturnType<typeof setTimeout> | undefined;
+  onUnmounted(() => clearTimeout(leaving));
+
+  return {
+    busy: () => sending,
+    async send(request, icon = 'none') {
+      if (sending) return;
+      sending = true;
+      try {
+        const reply = await request();
+        singleton('$utils').toast(reply.msg ?? '', icon);
+        callPageBelow('refresh', []);
+        leaving = setTimeout(() => void platform.runtime.navigateBack(), GO_ON_MS);
+      } catch {
+        sending = false;
+      }
+    },
+  };
+}
