@@ -1,0 +1,132 @@
+// AI dubbing in real Chromium on the built app against the demo world: a voice picked in the
+// anchor library, a text synthesized by the stand-in, the result heard with the Web Audio API,
+// its address copied, the file saved through the browser's download, and the audio sent into a
+// slot of the demo vehicle's speaker over the Bluetooth bridge until the speaker plays it; then
+// the records page lists it first and opens it on the export page again.
+import { readFile } from 'node:fs/promises';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { getCmd } from '../src/common/bluetooth/BleCmdCodec';
+import { audioFiles } from '../sim/server/routes/speakerAudio';
+import { recordsOf } from '../sim/server/routes/speakerTts';
+import { DAILY_SYNTHESES } from '../sim/server/routes/speakerTts.seed';
+import { useDemoInBrowser } from './support/demo';
+import { collectErrors } from './support/pageErrors';
+
+interface DemoHooks {
+  store: {
+    loginSystem(request: { mobile: string; password: string }): Promise<unknown>;
+    deviceId: string | null;
+    notify1fData: { started: boolean };
+  };
+  BleClient: { connect(deviceId: string, name: string | null, showLoading?: boolean): void; writeMessage(text: string): void };
+}
+
+type DemoWindow = Window & { eride: DemoHooks };
+
+const world = useDemoInBrowser();
+let context: BrowserContext;
+
+beforeEach(async () => {
+  world.demo.world.server.reset();
+  await context?.close();
+  context = await world.browser.newContext({ viewport: { width: 430, height: 860 }, acceptDownloads: true });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write', 'geolocation']);
+});
+
+afterAll(() => context?.close());
+
+const demo = () => world.demo.world.server.state.demo;
+const top = (page: Page, name: string) => page.locator(`[data-page="${name}"]`).last();
+const toast = (page: Page) => page.locator('.van-toast').last().textContent();
+
+async function start(): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+  await page.goto(`${world.demo.url}#/pages/splash`);
+  await page.waitForFunction(() => (window as unknown as DemoWindow).eride !== undefined);
+  await page.evaluate((account) => (window as unknown as DemoWindow).eride.store.loginSystem(account), { mobile: demo().mobile, password: demo().password });
+  return { page, errors };
+}
+
+async function go(page: Page, route: string, name: string): Promise<void> {
+  await page.evaluate((hash) => (window.location.hash = hash), `#/${route}`);
+  await top(page, name).waitFor();
+}
+
+/** The demo vehicle linked over the bridge, started, and its speaker switched on. */
+async function linkStartedVehicleWithSpeaker(page: Page): Promise<void> {
+  const { vehicle, speaker } = world.demo.world;
+  await page.evaluate(([id, label]) => (window as unknown as DemoWindow).eride.BleClient.connect(id, label), [vehicle.deviceId, vehicle.name] as const);
+  await page.waitForFunction(() => (window as unknown as DemoWindow).eride.store.deviceId !== null, undefined, { timeout: 15_000 });
+  await page.evaluate((frame) => (window as unknown as DemoWindow).eride.BleClient.writeMessage(frame), getCmd(['00', '01', '1b', '01', '01', '00', '00']));
+  await page.waitForFunction(() => (window as unknown as DemoWindow).eride.store.notify1fData.started, undefined, { timeout: 10_000 });
+  await page.evaluate((frame) => (window as unknown as DemoWindow).eride.BleClient.writeMessage(frame), getCmd(['00', '01', '3a', '00']));
+  await expect.poll(() => speaker.radio.advertising).toBe(true);
+}
+
+describe('AI dubbing', () => {
+  it('synthesizes with a library voice, hears, copies, saves and sends the audio to the speaker, which plays it', async () => {
+    const { page, errors } = await start();
+    await linkStartedVehicleWithSpeaker(page);
+    await go(page, 'pages/index/speaker/dub', 'dub');
+    const dub = top(page, 'dub');
+    await expect.poll(() => dub.locator('[data-action="synthesize"]').innerText()).toBe(`Synthesize(${DAILY_SYNTHESES})`);
+
+    await dub.locator('[data-part="chip"][data-code=""]').click();
+    const library = top(page, 'select-voice');
+    await library.locator('[data-tab="dialect"]').click();
+    await library.locator('[data-voice="xiaomin_yue"] [data-action="play"]').click();
+    await library.locator('[data-voice="xiaomin_yue"] [data-action="pause"]').waitFor();
+    await library.locator('[data-voice="xiaomin_yue"] [data-action="choose"]').click();
+    await expect.poll(() => page.locator('[data-page="select-voice"]').count()).toBe(0);
+    await expect.poll(() => dub.locator('[data-part="anchor"]').innerText()).toMatch(/粤语 -\s*粤语晓敏/);
+
+    await dub.locator('[data-field="text"]').fill('欢迎回家，车辆已解锁');
+    await dub.locator('[data-action="synthesize"]').click();
+    const exporter = top(page, 'export-audio');
+    await exporter.waitFor();
+    const [record] = recordsOf(world.demo.world.server.state, demo().userId);
+    expect(record).toMatchObject({ title: '欢迎回家，车辆已解锁', voice: 'xiaomin_yue' });
+    const bytes = audioFiles(world.demo.world.server.state).get(record.file)!.data;
+
+    await exporter.locator('[data-action="hear"]').click();
+    await exporter.locator('[data-action="copy"]').click();
+    await expect.poll(() => toast(page)).toBe('Copy successful');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(new RegExp(`/api/file/audio/${record.file}$`));
+
+    const [download] = await Promise.all([page.waitForEvent('download'), exporter.locator('[data-action="save"]').click()]);
+    expect(download.suggestedFilename()).toBe(record.file);
+    expect(new Uint8Array(await readFile((await download.path())!))).toEqual(bytes);
+    await expect.poll(() => toast(page)).toBe(`Saved to:${record.file}`);
+
+    await exporter.locator('[data-action="send"]').click();
+    await page.locator('.t-select [data-value="04"]:visible').click();
+    await page.locator('.t-select [data-action="confirm"]:visible').click();
+    await expect.poll(() => toast(page), { timeout: 20_000 }).toContain('Updated successfully');
+    await expect.poll(() => world.demo.world.speaker.played, { timeout: 20_000 }).toEqual(['04']);
+    expect(world.demo.world.speaker.slots.get('04')).toEqual({ fileType: '00', bytes });
+
+    await page.evaluate(() => history.back());
+    await expect.poll(() => dub.locator('[data-action="synthesize"]').innerText()).toBe(`Synthesize(${DAILY_SYNTHESES - 1})`);
+    expect(errors).toEqual([]);
+  });
+
+  it('lists the records, plays one and opens it on the export page', async () => {
+    const { page, errors } = await start();
+    await go(page, 'pages/index/speaker/dub', 'dub');
+    await top(page, 'dub').locator('[data-action="records"]').click();
+    const records = top(page, 'speech-record');
+    await expect.poll(() => records.locator('[data-part="title"]').allInnerTexts()).toEqual(recordsOf(world.demo.world.server.state, demo().userId).map((r) => r.title));
+    const first = records.locator('.record-row').first();
+    await first.locator('[data-action="play"]').click();
+    await first.locator('[data-action="pause"]').waitFor();
+    await first.locator('[data-action="send"]').click();
+    const exporter = top(page, 'export-audio');
+    await exporter.waitFor();
+    await exporter.locator('[data-action="hear"]').click();
+    await page.waitForTimeout(300);
+    expect(errors).toEqual([]);
+  });
+});
