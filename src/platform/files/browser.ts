@@ -1,10 +1,18 @@
 // Files in the browser: a download is held as a Blob behind an object address (which a player or
-// an upload can read), and saving hands it to the browser's own download through an anchor.
+// an upload can read), and saving hands it to the browser's own download through an anchor. The
+// file chooser stands in for the phone's file picker: the picked file is named by an object
+// address with the file's own name after "#" (a fragment, which reading the address ignores).
 
 import type { HttpService } from '../http/types';
 import { platformError } from '../support/errors';
 import { download, type TempFile } from './downloads';
-import type { FileService } from './types';
+import { CHOOSE_FILE_CODES, type ChooseFileResult, type FileService } from './types';
+
+/** The file name as the address's fragment: letters, digits, ".", "_" and "-" only. */
+function fragmentName(name: string): string {
+  const clean = name.replace(/[^A-Za-z0-9._-]/g, '_');
+  return clean === '' ? 'file' : clean;
+}
 
 export interface BrowserFilesOptions {
   http: HttpService;
@@ -22,6 +30,33 @@ export function createBrowserFiles(options: BrowserFilesOptions): FileService {
         temp.set(address, file);
         return address;
       }),
+
+    chooseFile(choose = {}): Promise<ChooseFileResult> {
+      const doc = win.document;
+      return new Promise((resolve) => {
+        const input = doc.createElement('input');
+        input.type = 'file';
+        if (choose.accept) input.accept = choose.accept;
+        input.style.display = 'none';
+        input.dataset.picker = 'file';
+        const answer = (result: ChooseFileResult) => {
+          input.remove();
+          resolve(result);
+        };
+        input.addEventListener('change', () => {
+          const file = input.files?.[0];
+          if (!file) return answer({ code: CHOOSE_FILE_CODES.CANCELLED, files: [] });
+          const dot = file.name.lastIndexOf('.');
+          answer({
+            code: CHOOSE_FILE_CODES.PICKED,
+            files: [{ fileExtension: dot < 0 ? '' : file.name.slice(dot + 1), fileSize: file.size, filePath: `${win.URL.createObjectURL(file)}#${fragmentName(file.name)}` }],
+          });
+        });
+        input.addEventListener('cancel', () => answer({ code: CHOOSE_FILE_CODES.CANCELLED, files: [] }));
+        doc.body.appendChild(input);
+        input.click();
+      });
+    },
 
     async saveFile({ tempFilePath }) {
       const file = temp.get(tempFilePath);

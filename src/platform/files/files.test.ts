@@ -76,3 +76,36 @@ describe('the browser file service', () => {
     click.mockRestore();
   });
 });
+
+describe('the file picker', () => {
+  it('in memory hands back the queued file with its ending and size, readable for an upload, and a cancel as code -1', async () => {
+    const files = new MemoryFiles(new MemoryHttp());
+    files.pickNext({ name: 'ring.MP3', bytes: new Uint8Array([1, 2, 3]) }).cancelNext();
+    const picked = await files.chooseFile({ accept: '.mp3' });
+    expect(picked).toMatchObject({ code: 0, files: [{ fileExtension: 'MP3', fileSize: 3 }] });
+    expect(new Uint8Array(await (await files.read(picked.files[0].filePath)).arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await files.chooseFile()).toEqual({ code: -1, files: [] });
+    await expect(files.read('_doc/picked/none.mp3')).rejects.toThrow('file not readable');
+  });
+
+  it('in the browser answers the chosen file from a file input, and a closed chooser as code -1', async () => {
+    const files = createBrowserFiles({ http: createFetchHttp() });
+    const inputs: HTMLInputElement[] = [];
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      inputs.push(this);
+    });
+    const first = files.chooseFile({ accept: '.mp3,.ogg' });
+    const [input] = inputs;
+    expect(input.accept).toBe('.mp3,.ogg');
+    Object.defineProperty(input, 'files', { value: [new File([new Uint8Array(5)], 'my tune.ogg')] });
+    input.dispatchEvent(new Event('change'));
+    const answer = await first;
+    expect(answer).toMatchObject({ code: 0, files: [{ fileExtension: 'ogg', fileSize: 5 }] });
+    expect(answer.files[0].filePath).toMatch(/^blob:.*#my_tune\.ogg$/);
+    const second = files.chooseFile();
+    inputs[1].dispatchEvent(new Event('cancel'));
+    expect(await second).toEqual({ code: -1, files: [] });
+    expect(document.querySelectorAll('input').length).toBe(0);
+    click.mockRestore();
+  });
+});
