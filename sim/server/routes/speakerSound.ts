@@ -86,9 +86,19 @@ function uploadAt(state: ServerState, account: Account, path: unknown) {
   return file && file.owner === account.id ? file : undefined;
 }
 
+type LibraryGroup = (typeof LIBRARY)[number];
+
+/** A library put in place of the seeded one (tests), until the server is reset. */
+const replaced = new WeakMap<ServerState, readonly LibraryGroup[]>();
+
+/** Puts another library in place of the seeded one (its sounds name demo sound files) until the next reset. */
+export function setLibrary(state: ServerState, groups: readonly LibraryGroup[]): void {
+  replaced.set(state, groups);
+}
+
 function library(ctx: RequestContext, state: ServerState) {
   const files = audioFiles(state);
-  return LIBRARY.map((group) => ({
+  return (replaced.get(state) ?? LIBRARY).map((group) => ({
     groupName: group.groupName,
     groupCode: group.groupCode,
     musicList: group.sounds.map<SpeakerMusic>((sound) => {
@@ -99,6 +109,8 @@ function library(ctx: RequestContext, state: ServerState) {
 }
 
 export function register(router: ApiRouter, state: ServerState): void {
+  state.onReset(() => replaced.delete(state));
+
   router.get('/speaker_sound/getAllSounds', (ctx) => {
     if (!ctx.currentUser()) return fail(ACCESS_TEXTS.notLoggedIn);
     return ok(SOUND_TYPES.map((type) => ({ ...type })));

@@ -5,6 +5,7 @@
 // of the vehicle's simulated speaker over in-memory Bluetooth, refused without a vehicle link.
 
 import { describe, expect, it, vi } from 'vitest';
+import { SPEAKER_SERVICE_UUID } from '@/common/bluetooth/uuids';
 import { GLOBAL_EVENTS } from '@/common/global_listen';
 import { AUDIO_ERRORS } from '@/platform/media/innerAudio';
 import { platform } from '@/platform/registry';
@@ -174,7 +175,7 @@ describe('the export page', () => {
     await world.settle();
     expect(world.audio.playing).toEqual([]);
     const toasts = world.toasts().length;
-    platform.runtime.$emit(GLOBAL_EVENTS.speakerNotify, { serviceId: '', value: new Uint8Array([0, 1, 1]) });
+    platform.runtime.$emit(GLOBAL_EVENTS.speakerNotify, { serviceId: SPEAKER_SERVICE_UUID, value: new Uint8Array([0, 1, 1]) });
     expect(world.toasts()).toHaveLength(toasts);
   });
 });

@@ -13,6 +13,7 @@ import { provideSingletons } from '@/common/singletons';
 import { createMemoryBluetooth, type InMemoryBle } from '@/platform/ble/memory';
 import type { MemoryFiles } from '@/platform/files';
 import type { MemoryInnerAudio } from '@/platform/media/innerAudio';
+import { createFetchHttp } from '@/platform/http';
 import { installPlatform } from '@/platform/registry';
 import type { SystemInfo } from '@/platform/system/types';
 import { store } from '@/store';
@@ -85,7 +86,9 @@ export function useSpeakerPages(): SpeakerPages {
         system: { platform: options.platform ?? 'android' },
         before: async () => {
           bluetooth = createMemoryBluetooth();
-          installPlatform({ ble: bluetooth.ble, classicBluetooth: bluetooth.classicBluetooth });
+          // Uploads read the files that the phone's file picker handed out.
+          const files = harness.handles.files;
+          installPlatform({ ble: bluetooth.ble, classicBluetooth: bluetooth.classicBluetooth, http: createFetchHttp({ resolveFile: (path) => files.read(path) }) });
           const mac = harness.server.state.demo.mac;
           speaker = SpeakerController.create({ ...SPEAKER, vehicleMac: mac, advertising: true });
           bluetooth.ble.add(speaker.radio);
