@@ -4,66 +4,16 @@
 // slot of the demo vehicle's speaker over the Bluetooth bridge until the speaker plays it; then
 // the records page lists it first and opens it on the export page again.
 import { readFile } from 'node:fs/promises';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { getCmd } from '../src/common/bluetooth/BleCmdCodec';
+import { describe, expect, it } from 'vitest';
 import { audioFiles } from '../sim/server/routes/speakerAudio';
 import { recordsOf } from '../sim/server/routes/speakerTts';
 import { DAILY_SYNTHESES } from '../sim/server/routes/speakerTts.seed';
 import { useDemoInBrowser } from './support/demo';
-import { collectErrors } from './support/pageErrors';
-
-interface DemoHooks {
-  store: {
-    loginSystem(request: { mobile: string; password: string }): Promise<unknown>;
-    deviceId: string | null;
-    notify1fData: { started: boolean };
-  };
-  BleClient: { connect(deviceId: string, name: string | null, showLoading?: boolean): void; writeMessage(text: string): void };
-}
-
-type DemoWindow = Window & { eride: DemoHooks };
+import { toast, top, useSpeakerDemo } from './support/speakerDemo';
 
 const world = useDemoInBrowser();
-let context: BrowserContext;
-
-beforeEach(async () => {
-  world.demo.world.server.reset();
-  await context?.close();
-  context = await world.browser.newContext({ viewport: { width: 430, height: 860 }, acceptDownloads: true });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write', 'geolocation']);
-});
-
-afterAll(() => context?.close());
-
+const { start, go, linkStartedVehicleWithSpeaker } = useSpeakerDemo(world);
 const demo = () => world.demo.world.server.state.demo;
-const top = (page: Page, name: string) => page.locator(`[data-page="${name}"]`).last();
-const toast = (page: Page) => page.locator('.van-toast').last().textContent();
-
-async function start(): Promise<{ page: Page; errors: string[] }> {
-  const page = await context.newPage();
-  const errors = collectErrors(page);
-  await page.goto(`${world.demo.url}#/pages/splash`);
-  await page.waitForFunction(() => (window as unknown as DemoWindow).eride !== undefined);
-  await page.evaluate((account) => (window as unknown as DemoWindow).eride.store.loginSystem(account), { mobile: demo().mobile, password: demo().password });
-  return { page, errors };
-}
-
-async function go(page: Page, route: string, name: string): Promise<void> {
-  await page.evaluate((hash) => (window.location.hash = hash), `#/${route}`);
-  await top(page, name).waitFor();
-}
-
-/** The demo vehicle linked over the bridge, started, and its speaker switched on. */
-async function linkStartedVehicleWithSpeaker(page: Page): Promise<void> {
-  const { vehicle, speaker } = world.demo.world;
-  await page.evaluate(([id, label]) => (window as unknown as DemoWindow).eride.BleClient.connect(id, label), [vehicle.deviceId, vehicle.name] as const);
-  await page.waitForFunction(() => (window as unknown as DemoWindow).eride.store.deviceId !== null, undefined, { timeout: 15_000 });
-  await page.evaluate((frame) => (window as unknown as DemoWindow).eride.BleClient.writeMessage(frame), getCmd(['00', '01', '1b', '01', '01', '00', '00']));
-  await page.waitForFunction(() => (window as unknown as DemoWindow).eride.store.notify1fData.started, undefined, { timeout: 10_000 });
-  await page.evaluate((frame) => (window as unknown as DemoWindow).eride.BleClient.writeMessage(frame), getCmd(['00', '01', '3a', '00']));
-  await expect.poll(() => speaker.radio.advertising).toBe(true);
-}
 
 describe('AI dubbing', () => {
   it('synthesizes with a library voice, hears, copies, saves and sends the audio to the speaker, which plays it', async () => {
