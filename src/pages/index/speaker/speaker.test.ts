@@ -89,6 +89,24 @@ describe('the library on the phone', () => {
     expect(world.q('[data-part="current"]')!.textContent).toBe('00:00');
   });
 
+  it('a dragged position holds while the player reports, and the player goes on from it once released', async () => {
+    vi.useFakeTimers(FAKE_CLOCK);
+    await openSpeaker();
+    world.audio.defaultDuration = 10;
+    const page = world.runtime.getCurrentPages().at(-1)!.$vm as { onSlide(value: number): void; onSlideEnd(value: number): void };
+    const shown = () => world.q('[data-part="current"]')!.textContent;
+    await world.tap('[data-action="play"]');
+    await world.run(1100);
+    expect(shown()).toBe('00:01');
+    page.onSlide(7);
+    await world.run(1000);
+    expect(shown()).toBe('00:07');
+    page.onSlideEnd(7);
+    await world.run(1500);
+    expect(shown()).toBe('00:08');
+    expect(world.audio.contexts).toHaveLength(1);
+  });
+
   it('the music list shows the selection\'s group, changes the sound from another tab, and ignores the selection', async () => {
     await openSpeaker();
     await world.tap('[data-action="list"]');
