@@ -132,6 +132,17 @@ describe('the library on the phone', () => {
     expect(world.q('.t-speaker-music__row--on')!.dataset.index).toBe('1');
   });
 
+  it('a pull-down reloads the library: the selection back at its first sound and the player paused', async () => {
+    await openSpeaker();
+    await world.tap('[data-action="next"]');
+    await world.until(() => expect(world.audio.playing).toHaveLength(1));
+    setLibrary(world.server.state, [LIBRARY[2]]);
+    world.runtime.input.pullDown();
+    await world.until(() => expect(name()).toBe(LIBRARY[2].sounds[0].name));
+    expect(notice()).toBe(world.t('speaker.musicTip') + LIBRARY[2].groupName);
+    expect(world.audio.playing).toEqual([]);
+  });
+
   it('an empty library: its toast, no name, the notice says so, and the send is refused as no sound', async () => {
     setLibrary(world.server.state, []);
     await world.open('pages/index/speaker/speaker', { link: true });
