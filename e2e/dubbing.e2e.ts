@@ -75,6 +75,12 @@ describe('AI dubbing', () => {
     await first.locator('[data-action="send"]').click();
     const exporter = top(page, 'export-audio');
     await exporter.waitFor();
+    // The record that was playing stopped: its row shows play again.
+    await expect.poll(() => records.locator('[data-action="pause"]').count()).toBe(0);
+    await exporter.locator('[data-action="copy"]').click();
+    await expect.poll(() => toast(page)).toBe('Copy successful');
+    const [newest] = recordsOf(world.demo.world.server.state, demo().userId);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp(`/api/file/audio/${newest.file}$`));
     await exporter.locator('[data-action="hear"]').click();
     await page.waitForTimeout(300);
     expect(errors).toEqual([]);
