@@ -1,17 +1,16 @@
 // Routes of the maker's server behind the chat page: the friend of a private chat (by the
-// friend's account id), the group of a group chat, whether an account is a friend, and the
-// account search. Each needs a logged-in account with messaging and answers only about that
+// friend's account id) and the group of a group chat (the friendship check and the account
+// search are among the look-ups). Each needs a logged-in account with messaging and answers only about that
 // account's own friendships and the groups it belongs to; a friend or group it may not see is
 // answered like a missing one (no `data`).
 //
 // Test and demo only: the stand-in of the outside emoji picture set, one drawn picture per code.
 
 import { fail, ok, RawReply } from '../envelope';
-import { ACCESS_TEXTS } from '../access';
 import type { ApiRouter } from './index';
-import type { RequestContext } from '../router';
-import type { Account, ServerState } from '../state';
+import type { ServerState } from '../state';
 import { imDataOf } from '../../im/data';
+import { imUser, isId } from './im';
 
 export const IM_CHAT_TEXTS = {
   missing: '参数错误',
@@ -19,15 +18,6 @@ export const IM_CHAT_TEXTS = {
   noFriend: '好友不存在',
   noGroup: '群聊不存在',
 } as const;
-
-const isId = (value: unknown): value is string => typeof value === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(value);
-
-function imUser(ctx: RequestContext): Account | { reply: ReturnType<typeof fail> } {
-  const account = ctx.currentUser();
-  if (!account) return { reply: fail(ACCESS_TEXTS.notLoggedIn) };
-  if (Number(account.hasImPermission) !== 1) return { reply: fail(IM_CHAT_TEXTS.noIm) };
-  return account;
-}
 
 /** An emoji picture: a round face in a colour of its own, with its number. */
 export function emojiPicture(n: number): string {
@@ -78,34 +68,6 @@ export function register(router: ApiRouter, state: ServerState): void {
       backgroundImage: group.backgroundImage,
       isForbid: group.forbidStatus === 2 ? 1 : 0,
     });
-  });
-
-  router.get('/im_friend/checkFriendExist', (ctx) => {
-    const user = imUser(ctx);
-    if ('reply' in user) return user.reply;
-    const accountId = ctx.query.accountId;
-    if (!isId(accountId)) return fail(IM_CHAT_TEXTS.missing);
-    const friendship = im.friendship(user.id, accountId);
-    return ok(friendship ? { exist: 1, friendId: friendship.id } : { exist: 0, friendId: null });
-  });
-
-  // Accounts with messaging, by id or by the whole mobile number; only what a profile card shows.
-  router.get('/im_friend/searchAccount', (ctx) => {
-    const user = imUser(ctx);
-    if ('reply' in user) return user.reply;
-    const { accountId, mobile } = ctx.query;
-    let found: Account | undefined;
-    if (accountId !== undefined) {
-      if (!isId(accountId)) return fail(IM_CHAT_TEXTS.missing);
-      found = im.account(accountId);
-    } else if (mobile !== undefined) {
-      if (!/^\d{5,20}$/.test(mobile)) return ok([]);
-      found = state.accountByMobile(mobile);
-    } else {
-      return fail(IM_CHAT_TEXTS.missing);
-    }
-    if (!found || !im.hasMessaging(found.id)) return ok([]);
-    return ok([{ id: found.id, nickName: found.nickName, avatar: found.avatar, mobile: found.mobile, signText: found.signText ?? '' }]);
   });
 
   // Test and demo only: the emoji picture set ("emoji_<n>@2x.png", drawn).

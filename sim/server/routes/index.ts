@@ -28,6 +28,10 @@ import * as speakerAudio from './speakerAudio';
 import * as speakerSound from './speakerSound';
 import * as speakerTts from './speakerTts';
 import * as imChat from './imChat';
+import * as imContacts from './imContacts';
+import * as imGroupJoin from './imGroupJoin';
+import * as imLookup from './imLookup';
+import * as location from './location';
 
 export interface ApiRouter extends Router {
   control: Router;
@@ -62,4 +66,8 @@ export const areas: RouteArea[] = [
   speakerSound,
   speakerTts,
   imChat,
+  imContacts,
+  imGroupJoin,
+  imLookup,
+  location,
 ];
