@@ -37,6 +37,7 @@ import { createBrowserHaptics } from './media/haptics';
 import { createBrowserImage } from './image/browser';
 import { createBrowserImagePreview } from './media/previewBrowser';
 import { createBrowserMap } from './map/browser';
+import { createBrowserFiles } from './files/browser';
 import { createBrowserVideo } from './video/browser';
 import { createBrowserKeyboard } from './keyboard';
 
@@ -62,13 +63,14 @@ export function createBrowserServices(options: BrowserPlatformOptions = {}) {
   const appArea = webStorageArea(APP_AREA_PREFIX, win.localStorage);
   const platformArea = webStorageArea(PLATFORM_AREA_PREFIX, win.localStorage);
   const location = createBrowserLocation({ geocoder: options.geocoder });
+  const http = createFetchHttp();
   return {
     storage: createJsonStore(appArea),
     secureStore: createBrowserSecureStore(),
     system: createBrowserSystem({ appArea, platformArea, window: win }),
     ui: createBrowserUi({ window: win }),
     socket: createBrowserSocket(),
-    http: createFetchHttp(),
+    http,
     network: createBrowserNetwork(win),
     location,
     keepAlive: createBrowserKeepAlive(),
@@ -102,6 +104,7 @@ export function createBrowserServices(options: BrowserPlatformOptions = {}) {
       locate: (type) => location.getCurrentPosition({ type }),
       geocoder: options.geocoder,
     }),
+    files: createBrowserFiles({ http, window: win }),
     video: createBrowserVideo(win),
     keyboard: createBrowserKeyboard(win),
   } satisfies Partial<PlatformServices>;

@@ -31,6 +31,7 @@ import { MemoryHaptics } from './media/haptics';
 import { MemoryImage } from './image/memory';
 import { MemoryImagePreview } from './media/preview';
 import { MemoryMap } from './map/memory';
+import { MemoryFiles } from './files/memory';
 import { MemoryVideo } from './video/memory';
 import { MemoryKeyboard } from './keyboard';
 import type { HttpService } from './http/types';
@@ -52,6 +53,7 @@ export function createMemoryServices<H extends HttpService = MemoryHttp, S exten
   const appArea = memoryArea();
   const platformArea = memoryArea();
   const location = new MemoryLocation();
+  const http = options.http ?? (new MemoryHttp() as unknown as H);
   return {
     /** The raw texts behind `storage` (app keys) and behind the platform's own settings. */
     areas: { app: appArea, platform: platformArea },
@@ -60,7 +62,7 @@ export function createMemoryServices<H extends HttpService = MemoryHttp, S exten
     system: new MemorySystem({ ...options.system, appArea, platformArea }),
     ui: new MemoryUi(),
     socket: options.socket ?? (new MemorySocket() as unknown as S),
-    http: options.http ?? (new MemoryHttp() as unknown as H),
+    http,
     network: new MemoryNetwork(),
     location,
     keepAlive: new MemoryKeepAlive(),
@@ -84,6 +86,7 @@ export function createMemoryServices<H extends HttpService = MemoryHttp, S exten
     image: new MemoryImage(),
     imagePreview: new MemoryImagePreview(),
     map: new MemoryMap({ locate: (type) => location.getCurrentPosition({ type }) }),
+    files: new MemoryFiles(http),
     video: new MemoryVideo(),
     keyboard: new MemoryKeyboard(),
   };

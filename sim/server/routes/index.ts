@@ -26,6 +26,8 @@ import * as track from './track';
 import * as garage from './garage';
 import * as carList from './carList';
 import * as speakerAudio from './speakerAudio';
+import * as speakerSound from './speakerSound';
+import * as speakerTts from './speakerTts';
 import * as imChat from './imChat';
 import * as imContacts from './imContacts';
 import * as imGroupJoin from './imGroupJoin';
@@ -63,6 +65,8 @@ export const areas: RouteArea[] = [
   garage,
   carList,
   speakerAudio,
+  speakerSound,
+  speakerTts,
   imChat,
   imContacts,
   imGroupJoin,
