@@ -23,7 +23,7 @@ export function registerSharedComponents(app: App, services: Partial<ComponentSe
 export { COMPONENT_SERVICES, type ComponentServices } from './support/services';
 export { staticAsset } from './support/assets';
 export { cssLength } from './support/units';
-export type { CarFaultRecord, ModalOptions, SearchRowDevice, SelectChoice, TransferNotice } from './types';
+export type { CarFaultRecord, ModalOptions, SearchRowDevice, SelectChoice, SelectEntry, TransferNotice } from './types';
 
 declare module 'vue' {
   // Tag names as pages write them; each folder's component with its properties and events.
@@ -55,6 +55,7 @@ declare module 'vue' {
     TOtaUpgrade: (typeof import('./t-ota-upgrade/t-ota-upgrade.vue'))['default'];
     TRingBtn: (typeof import('./t-ring-btn/t-ring-btn.vue'))['default'];
     TScrollView: (typeof import('./t-scroll-view/t-scroll-view.vue'))['default'];
+    TSelect: (typeof import('./t-select/t-select.vue'))['default'];
     TSearchItem: (typeof import('./t-search-item/t-search-item.vue'))['default'];
     TServiceButton: (typeof import('./t-service-button/t-service-button.vue'))['default'];
     TShareCard: (typeof import('./t-share-card/t-share-card.vue'))['default'];

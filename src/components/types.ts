@@ -47,3 +47,9 @@ export interface SearchRowDevice {
   checkCode?: number | string | null;
   paired?: boolean;
 }
+
+/** One entry of t-select: the label shown and the value handed back. */
+export interface SelectEntry {
+  label: string;
+  value: string | number;
+}
