@@ -7,6 +7,7 @@ import { CmdGroup, Op, Result } from '@/common/bluetooth/opcodes';
 import { hexToUTFString } from '@/common/utils/tool';
 import type { VehicleState } from './state';
 import { otaCommandHandlers } from './ota';
+import { settingsCommandHandlers } from './settings';
 import { unbindCommandHandlers } from './unbind';
 
 /** A frame the vehicle took from the app's writes, with its bytes split by position. */
@@ -129,6 +130,7 @@ export const commandHandlers: Readonly<Record<string, CommandHandler>> = Object.
   [Op.DISCONNECT]: (vehicle) => vehicle.requestDisconnect(),
   ...otaCommandHandlers,
   ...unbindCommandHandlers,
+  ...settingsCommandHandlers,
 });
 
 /** Commands the controller takes before the app has authenticated. */

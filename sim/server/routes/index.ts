@@ -25,6 +25,7 @@ import * as communityMessages from './communityMessages';
 import * as track from './track';
 import * as garage from './garage';
 import * as speakerAudio from './speakerAudio';
+import * as festival from './festival';
 
 export interface ApiRouter extends Router {
   control: Router;
@@ -56,4 +57,5 @@ export const areas: RouteArea[] = [
   track,
   garage,
   speakerAudio,
+  festival,
 ];
