@@ -22,7 +22,6 @@ import { NfcCode, type NfcDeviceCore } from '@/platform/nfc/types';
 import { platform } from '@/platform/registry';
 import { store } from '@/store';
 import {
-  emptyModelValue,
   isSwitchKey,
   moreCmdArray,
   moreCmdLteOperation,

@@ -15,15 +15,15 @@ export class MemoryNfc implements NfcService {
   readonly readers: MemoryReader[] = [];
 
   createReader(onSuccess: NfcCallback, onFail: NfcCallback): MemoryReader {
-    const nfc = this;
+    const adapter = () => this.adapter;
     const reader = {
       initialised: false,
       reading: false,
       destroyed: false,
       init() {
         if (reader.destroyed) return;
-        if (nfc.adapter === 'unsupported') return onFail(NfcCode.UNSUPPORTED, 'NFC is not supported');
-        if (nfc.adapter === 'off') return onFail(NfcCode.DISABLED, 'NFC is switched off');
+        if (adapter() === 'unsupported') return onFail(NfcCode.UNSUPPORTED, 'NFC is not supported');
+        if (adapter() === 'off') return onFail(NfcCode.DISABLED, 'NFC is switched off');
         reader.initialised = true;
         onSuccess(NfcCode.READY, '');
       },
