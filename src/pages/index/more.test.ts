@@ -56,6 +56,17 @@ describe('the settings page over Bluetooth', () => {
     await world.until(() => expect(switchOn('etms')).toBe('true'));
   });
 
+  it('with the 4G feed up as well, the command still goes over Bluetooth', async () => {
+    await world.launch(PAGE, { overHome: true, link: true });
+    store.setLteDeviceId(world.server.state.demo.platformDeviceId);
+    await tapSwitch('ybms');
+    await world.run(510);
+    await world.until(() => expect(commands()).toEqual(['31 01']));
+    expect((await lteCommands(world.server.url)).filter((c) => c.operation !== 'query_info')).toEqual([]);
+    await world.run(510);
+    expect(lastToast()).toBe(world.t('serviceMixins.ybms_open'));
+  });
+
   it('mute mode while the vehicle runs: nothing is sent, the loading ends, the text 500 ms later', async () => {
     await world.launch(PAGE, { overHome: true, link: true });
     store.set1fAttrData({ key: 'started', value: true });
@@ -203,6 +214,17 @@ describe('the settings page without Bluetooth', () => {
     await world.settle();
     expect(lastToast()).toBe('4G mode not supported');
     expect((await lteCommands(world.server.url)).filter((c) => c.operation !== 'query_info')).toEqual([]);
+  });
+
+  it('only 4G: mute mode goes out even while the vehicle runs (the check is Bluetooth’s)', async () => {
+    await world.launch(PAGE, { overHome: true });
+    await openFeed(world);
+    store.set1fAttrData({ key: 'started', value: true });
+    await tapSwitch('jyms');
+    await world.run(510);
+    await world.until(() => expect(loading('jyms')).toBe('false'));
+    const sent = (await lteCommands(world.server.url)).filter((c) => c.operation !== 'query_info');
+    expect(sent.map((c) => [c.operation, c.argType])).toEqual([['mute_mode', 'open']]);
   });
 
   it('only 4G, 100 km: adjust_speed speed_100', async () => {
