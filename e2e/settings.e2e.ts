@@ -4,10 +4,8 @@
 // turns on with the vehicle's next status report.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
-import { APP_AREA_PREFIX } from '@/platform/storage/area';
-import { STORAGE_KEYS } from '@/store/storageKeys';
-import { collectErrors } from './support/pageErrors';
 import { useDemoInBrowser } from './support/demo';
+import { logInWithRememberedVehicle } from './support/linkedRider';
 
 const world = useDemoInBrowser();
 let context: BrowserContext | undefined;
@@ -15,21 +13,10 @@ afterAll(() => context?.close());
 
 describe('the vehicle settings page in a browser', () => {
   it('turns child mode on: the frame goes out, the vehicle answers, the text shows and the switch settles', async () => {
-    const { server, vehicle, controller } = world.demo.world;
-    const { mobile, password, mac } = server.state.demo;
-    context = await world.browser.newContext({ viewport: { width: 430, height: 860 } });
-    await context.addInitScript(
-      ([key, value]) => window.localStorage.setItem(key, value),
-      [`${APP_AREA_PREFIX}${STORAGE_KEYS.lastBleInfo}`, JSON.stringify({ deviceId: vehicle.deviceId, mac })] as const,
-    );
-    const page = await context.newPage();
-    const errors = collectErrors(page);
-    await page.goto(`${world.demo.url}#/pages/frame/login-password`);
-    await page.locator('[data-field="mobile"] input').fill(mobile);
-    await page.locator('[data-field="password"] input').fill(password);
-    await page.click('[data-box="accept"]');
-    await page.click('[data-action="login"]');
-    await page.waitForURL(/#\/pages\/home$/);
+    const { controller } = world.demo.world;
+    const rider = await logInWithRememberedVehicle(world.browser, world.demo);
+    context = rider.context;
+    const { page, errors } = rider;
     await expect.poll(() => controller.authenticated, { timeout: 30_000 }).toBe(true);
     controller.state.childOn = false;
 
