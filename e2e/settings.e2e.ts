@@ -26,6 +26,8 @@ describe('the vehicle settings page in a browser', () => {
     });
     const more = page.locator('.rt-page[data-route="pages/index/more"]');
     const child = more.locator('[data-row="etms"]');
+    // The cards slide in once the page is ready.
+    await expect.poll(() => more.locator('.more--shown').count(), { timeout: 10_000 }).toBe(1);
     await expect.poll(() => child.locator('[data-part="switch"]').getAttribute('data-on'), { timeout: 10_000 }).toBe('false');
 
     await child.locator('[data-part="switch"]').click();
