@@ -9,6 +9,7 @@ import type { VehicleState } from './state';
 import { otaCommandHandlers } from './ota';
 import { settingsCommandHandlers } from './settings';
 import { unbindCommandHandlers } from './unbind';
+import { navigationCommandHandlers } from './navigation';
 
 /** A frame the vehicle took from the app's writes, with its bytes split by position. */
 export interface CommandFrame {
@@ -130,6 +131,7 @@ export const commandHandlers: Readonly<Record<string, CommandHandler>> = Object.
   [Op.DISCONNECT]: (vehicle) => vehicle.requestDisconnect(),
   ...otaCommandHandlers,
   ...unbindCommandHandlers,
+  ...navigationCommandHandlers,
   ...settingsCommandHandlers,
 });
 

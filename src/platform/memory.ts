@@ -31,6 +31,8 @@ import { MemoryHaptics } from './media/haptics';
 import { MemoryImage } from './image/memory';
 import { MemoryImagePreview } from './media/preview';
 import { MemoryMap } from './map/memory';
+import { MemoryVideo } from './video/memory';
+import { MemoryKeyboard } from './keyboard';
 import { MemoryHce, MemoryNfc } from './nfc/memory';
 import type { HttpService } from './http/types';
 import type { SocketService } from './socket/types';
@@ -83,6 +85,8 @@ export function createMemoryServices<H extends HttpService = MemoryHttp, S exten
     image: new MemoryImage(),
     imagePreview: new MemoryImagePreview(),
     map: new MemoryMap({ locate: (type) => location.getCurrentPosition({ type }) }),
+    video: new MemoryVideo(),
+    keyboard: new MemoryKeyboard(),
     nfc: new MemoryNfc(),
     hce: new MemoryHce(),
   };

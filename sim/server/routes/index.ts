@@ -25,6 +25,11 @@ import * as communityMessages from './communityMessages';
 import * as track from './track';
 import * as garage from './garage';
 import * as speakerAudio from './speakerAudio';
+import * as imChat from './imChat';
+import * as imContacts from './imContacts';
+import * as imGroupJoin from './imGroupJoin';
+import * as imLookup from './imLookup';
+import * as location from './location';
 import * as festival from './festival';
 
 export interface ApiRouter extends Router {
@@ -57,5 +62,10 @@ export const areas: RouteArea[] = [
   track,
   garage,
   speakerAudio,
+  imChat,
+  imContacts,
+  imGroupJoin,
+  imLookup,
+  location,
   festival,
 ];
