@@ -52,7 +52,7 @@ describe('the app in a browser', () => {
     const title = enText('pagejson.page.title.more_func');
     expect(title).toBeTruthy();
     expect(await more.locator('[data-rt="title"]').textContent()).toBe(title);
-    expect(await more.locator('[data-rt="placeholder"]').textContent()).toContain('/pages/index/more');
+    await expect.poll(() => more.locator('[data-page="more"] [data-row="etms"]').count()).toBe(1);
 
     await page.goto(`${app.url}#/pages/index/alarm-msg?id=3`);
     await page.reload();

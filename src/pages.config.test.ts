@@ -86,7 +86,9 @@ describe('page table', () => {
 
   it('gives every page its own file when there is one, else the placeholder; every icon is an asset', async () => {
     expect(await loadPageComponent(byPath.get('pages/splash') as (typeof routes)[number])).not.toBe(PagePlaceholder);
-    expect(await loadPageComponent(byPath.get('pages/index/more') as (typeof routes)[number])).toBe(PagePlaceholder);
+    expect(await loadPageComponent(byPath.get('pages/index/more') as (typeof routes)[number])).not.toBe(PagePlaceholder);
+    // A route whose page is not written yet shows the placeholder.
+    expect(await loadPageComponent({ ...(byPath.get('pages/index/more') as (typeof routes)[number]), path: 'pages/index/not-written' })).toBe(PagePlaceholder);
     const icons = [...pageConfig.tabBar.list.flatMap((item) => [item.iconPath, item.selectedIconPath]), pageConfig.tabBar.midButton?.iconPath as string];
     for (const icon of icons) expect(resolveStaticAsset(icon)).not.toBe(`/${icon}`);
   });

@@ -8,6 +8,7 @@ import { hexToUTFString } from '@/common/utils/tool';
 import type { VehicleState } from './state';
 import { lightCommandHandlers } from './lights';
 import { otaCommandHandlers } from './ota';
+import { settingsCommandHandlers } from './settings';
 import { unbindCommandHandlers } from './unbind';
 import { navigationCommandHandlers } from './navigation';
 
@@ -133,6 +134,7 @@ export const commandHandlers: Readonly<Record<string, CommandHandler>> = Object.
   ...unbindCommandHandlers,
   ...navigationCommandHandlers,
   ...lightCommandHandlers,
+  ...settingsCommandHandlers,
 });
 
 /** Commands the controller takes before the app has authenticated. */

@@ -86,6 +86,16 @@ export interface VehicleState {
   /** How often the find signal and the seat release were asked for. */
   findCount: number;
   seatReleaseCount: number;
+  /** Settings carried by no report: speed limit (0-3), vibration sensitivity (0-2), slope parking (0/1), start mode (0 hard, 1 soft), battery voltage byte. */
+  speedLimit: number;
+  vibrationSensitivity: number;
+  slopeParking: number;
+  startMode: number;
+  voltage: number;
+  /** Card enrolment: 0 off, 1 management cards, 2 sub cards. */
+  nfcMode: 0 | 1 | 2;
+  /** Stored card ids, upper-case hex without the zero fill. */
+  nfcCards: { management: string[]; sub: string[] };
 }
 
 export function defaultVehicleState(): VehicleState {
@@ -138,11 +148,19 @@ export function defaultVehicleState(): VehicleState {
     speakerOn: false,
     findCount: 0,
     seatReleaseCount: 0,
+    speedLimit: 3,
+    vibrationSensitivity: 1,
+    slopeParking: 0,
+    startMode: 1,
+    voltage: 0x04,
+    nfcMode: 0,
+    nfcCards: { management: [], sub: [] },
   };
 }
 
 /** A fresh state with the given changes (the fault flags merged one level deep). */
 export function vehicleState(patch: Partial<VehicleState> = {}): VehicleState {
   const base = defaultVehicleState();
-  return { ...base, ...patch, faults: { ...base.faults, ...patch.faults } };
+  const cards = patch.nfcCards ?? base.nfcCards;
+  return { ...base, ...patch, faults: { ...base.faults, ...patch.faults }, nfcCards: { management: [...cards.management], sub: [...cards.sub] } };
 }

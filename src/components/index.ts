@@ -47,6 +47,7 @@ declare module 'vue' {
     TDownButton: (typeof import('./t-down-button/t-down-button.vue'))['default'];
     TEmpty: (typeof import('./t-empty/t-empty.vue'))['default'];
     TFirstTip: (typeof import('./t-first-tip/t-first-tip.vue'))['default'];
+    TFuncItem: (typeof import('./t-func-item/t-func-item.vue'))['default'];
     TImgBtn: (typeof import('./t-img-btn/t-img-btn.vue'))['default'];
     TImgLabel: (typeof import('./t-img-label/t-img-label.vue'))['default'];
     TInput: (typeof import('./t-input/t-input.vue'))['default'];
@@ -55,6 +56,7 @@ declare module 'vue' {
     TLoading: (typeof import('./t-loading/t-loading.vue'))['default'];
     TLoginTip: (typeof import('./t-login-tip/t-login-tip.vue'))['default'];
     TModal: (typeof import('./t-modal/t-modal.vue'))['default'];
+    TNfcCard: (typeof import('./t-nfc-card/t-nfc-card.vue'))['default'];
     TOtaUpgrade: (typeof import('./t-ota-upgrade/t-ota-upgrade.vue'))['default'];
     TRingBtn: (typeof import('./t-ring-btn/t-ring-btn.vue'))['default'];
     TScrollView: (typeof import('./t-scroll-view/t-scroll-view.vue'))['default'];

@@ -21,6 +21,7 @@ import { createBrowserTts } from './plugins/tts';
 import { createBrowserLaunchScreen } from './plugins/launchScreen';
 import { createBrowserShare } from './plugins/share';
 import { createBrowserPhoneBridge } from './plugins/phoneBridge';
+import { createBrowserHce, createBrowserNfc } from './nfc/browser';
 import { createBrowserAmapNavigation, createBrowserGoogleNavigation } from './plugins/navigationBrowser';
 import { createBrowserAndroidSystem } from './plugins/androidSystem';
 import { createBrowserAppUpdate } from './plugins/appUpdate';
@@ -84,6 +85,8 @@ export function createBrowserServices(options: BrowserPlatformOptions = {}) {
     googleNavigation: createBrowserGoogleNavigation(),
     androidSystem: createBrowserAndroidSystem(),
     appUpdate: createBrowserAppUpdate(),
+    nfc: createBrowserNfc(win),
+    hce: createBrowserHce(),
     // No hosted messaging service here: the simulated world's, or one inside the page.
     im:
       settings.imService === 'sim'

@@ -34,6 +34,7 @@ import { MemoryMap } from './map/memory';
 import { MemoryFiles } from './files/memory';
 import { MemoryVideo } from './video/memory';
 import { MemoryKeyboard } from './keyboard';
+import { MemoryHce, MemoryNfc } from './nfc/memory';
 import type { HttpService } from './http/types';
 import type { SocketService } from './socket/types';
 
@@ -89,6 +90,8 @@ export function createMemoryServices<H extends HttpService = MemoryHttp, S exten
     files: new MemoryFiles(http),
     video: new MemoryVideo(),
     keyboard: new MemoryKeyboard(),
+    nfc: new MemoryNfc(),
+    hce: new MemoryHce(),
   };
 }
 

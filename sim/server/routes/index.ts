@@ -33,6 +33,7 @@ import * as imContacts from './imContacts';
 import * as imGroupJoin from './imGroupJoin';
 import * as imLookup from './imLookup';
 import * as location from './location';
+import * as festival from './festival';
 
 export interface ApiRouter extends Router {
   control: Router;
@@ -72,4 +73,5 @@ export const areas: RouteArea[] = [
   imGroupJoin,
   imLookup,
   location,
+  festival,
 ];

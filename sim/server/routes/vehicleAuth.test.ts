@@ -104,3 +104,27 @@ describe('the reports', () => {
     expect((await vehicleAuthReports(server.url)).lossMsgs).toEqual([{ userId: STRANGER.id, ...report }]);
   });
 });
+
+const festival = (user: string | null, body: unknown) => call(user, 'PUT', '/car/modifyFestivalSwitchStatus', body);
+const festivalOnAuth = async (user: string) => ((await authCar(user)).data as { festivalSwitchStatus: number }).festivalSwitchStatus;
+
+describe('the festival switch', () => {
+  it('the owner switches it on and off; the next authentication carries it', async () => {
+    expect(await festival(OWNER.id, { mac: MAC, status: 1 })).toEqual({ code: 1000, msg: 'success', data: null });
+    expect(await festivalOnAuth(OWNER.id)).toBe(1);
+    expect(await festival(OWNER.id, { mac: MAC.toLowerCase(), status: 2 })).toMatchObject({ code: 1000 });
+    expect(await festivalOnAuth(OWNER.id)).toBe(0);
+  });
+
+  it.each([
+    ['a shared rider', SHARED.id, { mac: MAC, status: 1 }, '无权操作该车辆'],
+    ['an account without a relation', STRANGER.id, { mac: MAC, status: 1 }, '无权操作该车辆'],
+    ['nobody logged in', null, { mac: MAC, status: 1 }, '请先登录'],
+    ['an unknown vehicle', OWNER.id, { mac: '00:11:22:33:44:55', status: 1 }, '车辆不存在'],
+    ['a status other than 1 or 2', OWNER.id, { mac: MAC, status: 3 }, '参数错误'],
+    ['no MAC', OWNER.id, { status: 1 }, '参数错误'],
+  ])('refuses %s and changes nothing', async (_case, user, body, msg) => {
+    expect(await festival(user, body)).toMatchObject({ code: 1001, msg });
+    expect(await festivalOnAuth(OWNER.id)).toBe(0);
+  });
+});

@@ -8,6 +8,7 @@
 // Test control ("/sim/control/car_account/...", test and demo mode): answers set per MAC and per user
 // (or for every user), vehicles marked lost, and the reports received.
 
+import { festivalStatusOf } from './festival';
 import { garageOf } from './garage';
 import { ACCESS_TEXTS } from '../access';
 import { fail, ok } from '../envelope';
@@ -127,7 +128,7 @@ export function register(router: ApiRouter, state: ServerState): void {
     return ok({
       role: answer.role,
       platformDeviceId: found.vehicle.platformDeviceId,
-      festivalSwitchStatus: answer.script?.festivalSwitchStatus ?? 0,
+      festivalSwitchStatus: answer.script?.festivalSwitchStatus ?? festivalStatusOf(state, found.vehicle.mac),
     });
   });
 

@@ -107,9 +107,12 @@ export function commandFrame(opcode: string, params: string[] = []): FrameText {
   return getCmd([CMD_TYPE, CmdGroup.COMMAND, opcode, params.length.toString(16).padStart(2, '0'), ...params]);
 }
 
-/** Whether a frame text is the authentication command (opcode at element 5), whose bytes are never logged. */
+/** Opcodes of frames that carry key material: the authentication command and a stored NFC card's id. */
+const SECRET_OPCODES: readonly string[] = [Op.AUTH, '50'];
+
+/** Whether a frame text carries key material (opcode at element 5); its bytes are never logged. */
 export function isSecretFrame(text: string): boolean {
-  return text.split('-')[5]?.toLowerCase() === Op.AUTH;
+  return SECRET_OPCODES.includes(text.split('-')[5]?.toLowerCase() ?? '');
 }
 
 /** One handshake: the device and MAC of the MAC report it started from, and whether a result is awaited. */
@@ -338,7 +341,7 @@ export class GlobalBleConnect {
     const secret = isSecretFrame(text);
     if (elements.length > PACKET_ELEMENTS && store.prototypeVersion === '01') {
       const packets = splitArray(elements, PACKET_ELEMENTS).map((piece) => piece.join('-'));
-      if (secret) log(`authentication command in ${packets.length} packets`);
+      if (secret) log(`frame with key material in ${packets.length} packets`);
       else packets.forEach((packet, index) => log('packet', index, packet));
       setTimeout(() => void this.inTurn(() => this.writePackets(packets, id, secret)), PACKET_DELAY_MS);
       return undefined;
@@ -360,7 +363,7 @@ export class GlobalBleConnect {
 
   /** One write with its rewrites after 10007; resolves with the final failure, or null. */
   private async writeText(text: string, deviceId: string, retry: boolean, secret: boolean): Promise<BleError | null> {
-    log('write', secret ? '(authentication command, parameters withheld)' : text);
+    log('write', secret ? '(key material, parameters withheld)' : text);
     let bytes: Uint8Array;
     try {
       bytes = frameTextToBytes(text);
