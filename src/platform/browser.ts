@@ -24,6 +24,7 @@ import { createBrowserPhoneBridge } from './plugins/phoneBridge';
 import { createBrowserAmapNavigation, createBrowserGoogleNavigation } from './plugins/navigationBrowser';
 import { createBrowserAndroidSystem } from './plugins/androidSystem';
 import { createBrowserAppUpdate } from './plugins/appUpdate';
+import { createBrowserAppPermission } from './plugins/appPermission';
 import { MemoryImService } from './im/memory';
 import { BridgeImService } from './im/bridge';
 import { bridgeSocketUrl } from './ble/browser';
@@ -80,6 +81,7 @@ export function createBrowserServices(options: BrowserPlatformOptions = {}) {
     googleNavigation: createBrowserGoogleNavigation(),
     androidSystem: createBrowserAndroidSystem(),
     appUpdate: createBrowserAppUpdate(),
+    appPermission: createBrowserAppPermission(win),
     // No hosted messaging service here: the simulated world's, or one inside the page.
     im:
       settings.imService === 'sim'

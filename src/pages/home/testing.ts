@@ -16,6 +16,7 @@ import { useCarCmd, type CarCmdMixin } from '@/mixins';
 import { resetThrottleGate } from '@/mixins/searchKelvoSpearker';
 import { loadPageComponent, pageConfig } from '@/pages.config';
 import { installPlatform } from '@/platform/registry';
+import type { MemoryHttp } from '@/platform/http/memory';
 import { createMemoryRuntime, type MemoryDriver } from '@/platform/runtime';
 import { pinia, store, STORAGE_KEYS, type AuthInfo } from '@/store';
 
@@ -37,6 +38,15 @@ export interface MixinHost {
   reconnects: Array<number | undefined>;
 }
 
+/** What the scripted server answers the dashboard (the `data` of each envelope); change it before the request. */
+export interface DashboardAnswers {
+  track: unknown;
+  alarmCount: unknown;
+  notices: { transferInfo: unknown; shareInfo: unknown };
+  /** A code other than 1000 for every dashboard request, when set. */
+  refuse: number | null;
+}
+
 export interface HomeWorldOptions extends LinkWorldOptions {
   /** "page": the real home page; "mixin": a bare page that only hosts the command mixin. */
   home?: 'page' | 'mixin';
@@ -54,6 +64,10 @@ export interface HomeWorld {
   tips: SeenTip[];
   /** The bare host (with `home: "mixin"`). */
   host: MixinHost;
+  /** The scripted server's answers to the dashboard. */
+  answers: DashboardAnswers;
+  /** The dashboard's requests as "METHOD url" with the body's JSON after a blank when there is one. */
+  requests(): string[];
   /** The page on top, as an element. */
   top(): HTMLElement;
   q(selector: string): HTMLElement | null;
@@ -75,6 +89,21 @@ export async function startHomeWorld(options: HomeWorldOptions = {}): Promise<Ho
   resetThrottleGate();
   const { home = 'page', login = true, remembered = true, before, ...linkOptions } = options;
   const link = createLinkWorld(linkOptions);
+  const answers: DashboardAnswers = { track: { count: 0, mileage: 0, totalMileage: 0 }, alarmCount: 0, notices: { transferInfo: null, shareInfo: null }, refuse: null };
+  const http = link.handles.http as MemoryHttp;
+  const envelope = (data: () => unknown) => () => ({
+    statusCode: 200,
+    data: answers.refuse === null ? { code: 1000, msg: '', data: data() } : { code: answers.refuse, msg: 'refused', data: null },
+    header: {},
+  });
+  if (!linkOptions.http) {
+    http
+      .on('GET', /\/track\/getTodayTrack$/, envelope(() => answers.track))
+      .on('GET', /\/car\/getCarTodayAlarmCount$/, envelope(() => answers.alarmCount))
+      .on('GET', /\/car_account\/getUnReadTransferAndShareInfo$/, envelope(() => answers.notices))
+      .on('PUT', /\/car_account\/read(Transfer|Share)$/, envelope(() => null));
+  }
+  const dashboardPath = /\/(track\/getTodayTrack|car\/getCarTodayAlarmCount|car_account\/(getUnReadTransferAndShareInfo|readTransfer|readShare))/;
   const host: MixinHost = { mixin: null as unknown as CarCmdMixin, modalValue: reactive({ bleNameHexArray: [], startPassword: '' }), reconnects: [] };
   const MixinHome = defineComponent({
     name: 'MixinHost',
@@ -113,6 +142,14 @@ export async function startHomeWorld(options: HomeWorldOptions = {}): Promise<Ho
     driver,
     tips,
     host,
+    answers,
+    requests: () =>
+      http.requests
+        .filter((r) => dashboardPath.test(r.url))
+        .map((r) => {
+          const url = r.url.replace(/^.*?(\/(track|car|car_account)\/)/, '$1');
+          return `${r.method ?? 'GET'} ${url}${r.data === undefined ? '' : ` ${JSON.stringify(r.data)}`}`;
+        }),
     top() {
       const pages = driver.element().querySelectorAll<HTMLElement>('[data-route]');
       return pages[pages.length - 1];
