@@ -196,13 +196,16 @@ describe('4G vehicles, alarms and notices', () => {
     expect((await api('GET', '/car/getCarAlarmMsg', OTHER.id)).data).toEqual([]);
   });
 
-  it('the unread transfer is announced until it is read, and only its account may read it', async () => {
+  it('the unread transfer and share are announced until each is read, and only their account may read them', async () => {
     const { transferInfo, shareInfo } = (await api('GET', '/car_account/getUnReadTransferAndShareInfo')).data;
-    expect(shareInfo).toBeNull();
     expect(transferInfo).toMatchObject({ originalNickName: MEMBERS[2].nickName, originalMobile: MEMBERS[2].mobile, carName: 'E-Ride 5566', mac: TRANSFERRED_TO_DEMO });
+    expect(shareInfo).toMatchObject({ originalNickName: MEMBERS[1].nickName, originalMobile: MEMBERS[1].mobile, mac: SHARED_WITH_DEMO });
     expect(await api('PUT', '/car_account/readTransfer', OTHER.id, { id: transferInfo.id })).toMatchObject({ code: 1001, msg: GARAGE_TEXTS.noNotice });
     expect(await api('PUT', '/car_account/readShare', undefined, { id: transferInfo.id })).toMatchObject({ code: 1001, msg: GARAGE_TEXTS.noNotice });
     expect(await api('PUT', '/car_account/readTransfer', undefined, { id: transferInfo.id })).toMatchObject({ code: 1000 });
+    // Reading one leaves the other unread.
+    expect((await api('GET', '/car_account/getUnReadTransferAndShareInfo')).data).toEqual({ transferInfo: null, shareInfo });
+    expect(await api('PUT', '/car_account/readShare', undefined, { id: shareInfo.id })).toMatchObject({ code: 1000 });
     expect((await api('GET', '/car_account/getUnReadTransferAndShareInfo')).data).toEqual({ transferInfo: null, shareInfo: null });
   });
 });
