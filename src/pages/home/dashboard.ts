@@ -11,7 +11,9 @@ import { NAME_BYTES } from '@/mixins/carCommands';
 const NAME_DIGITS = NAME_BYTES * 2;
 
 /** The battery picture for a charge in percent; each band includes its upper bound, above 100 none. */
-export function powerSrc(power: number): string {
+export function powerSrc(power: number | string | null | undefined): string {
+  // The 4G feed may send the charge as text; an absent one is no charge known, not an empty battery.
+  if (power === null || power === undefined || power === '') return '';
   const value = Number(power);
   if (!Number.isFinite(value) || value < 0 || value > 100) return '';
   const band = value === 0 ? 0 : Math.ceil(value / 20);
