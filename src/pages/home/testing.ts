@@ -54,6 +54,8 @@ export interface HomeWorldOptions extends LinkWorldOptions {
   login?: boolean;
   /** The phone remembers a vehicle (`lastBleInfo`), so the dashboard shows (default true). */
   remembered?: boolean;
+  /** The scripted server's first answers to the dashboard. */
+  answers?: Partial<DashboardAnswers>;
   /** Runs after the phone is set up and before the app launches. */
   before?: (link: LinkWorld) => void;
 }
@@ -87,9 +89,9 @@ export async function settle(rounds = 50): Promise<void> {
 export async function startHomeWorld(options: HomeWorldOptions = {}): Promise<HomeWorld> {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   resetThrottleGate();
-  const { home = 'page', login = true, remembered = true, before, ...linkOptions } = options;
+  const { home = 'page', login = true, remembered = true, before, answers: firstAnswers, ...linkOptions } = options;
   const link = createLinkWorld(linkOptions);
-  const answers: DashboardAnswers = { track: { count: 0, mileage: 0, totalMileage: 0 }, alarmCount: 0, notices: { transferInfo: null, shareInfo: null }, refuse: null };
+  const answers: DashboardAnswers = { track: { count: 0, mileage: 0, totalMileage: 0 }, alarmCount: 0, notices: { transferInfo: null, shareInfo: null }, refuse: null, ...firstAnswers };
   const http = link.handles.http as MemoryHttp;
   const envelope = (data: () => unknown) => () => ({
     statusCode: 200,
