@@ -11,6 +11,7 @@ import {
   checkAppPermission,
   currentText,
   powerSrc,
+  startPasswordFault,
   storedWeather,
   temperatureText,
   toTodayTrack,
@@ -146,5 +147,12 @@ describe('the permission check', () => {
     handles.appPermission.missing = () => Promise.reject(new Error('no answer'));
     handles.location.isLocationServiceEnabled = () => Promise.reject(new Error('no answer'));
     expect(await checkAppPermission(texts)).toEqual({ success: true, msg: '' });
+  });
+});
+
+describe('the start password typed', () => {
+  it.each(['0000', '0123', '1234', '9999'])('%j is sent', (typed) => expect(startPasswordFault(typed)).toBeNull());
+  it.each(['', '123', '12345', '12a4', '１２３４', ' 1234', '12.4', '+123', '٠١٢٣'])('%j is refused', (typed) => {
+    expect(startPasswordFault(typed)).toBe('index.startPasswordToLong');
   });
 });
