@@ -4,12 +4,11 @@
 // vehicle out of Bluetooth range while its 4G feed stays up, sliding to start goes through the
 // stand-in server and the feed's answer settles the control.
 import { afterAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { APP_AREA_PREFIX } from '@/platform/storage/area';
-import { STORAGE_KEYS } from '@/store/storageKeys';
+import type { BrowserContext } from 'playwright-core';
 import { lteCommands } from '../sim/server/testing';
 import { collectErrors } from './support/pageErrors';
 import { useDemoInBrowser } from './support/demo';
+import { logInToHome, slideToStart } from './support/home';
 
 const world = useDemoInBrowser({ notices: true });
 let context: BrowserContext | undefined;
@@ -17,15 +16,6 @@ afterAll(() => context?.close());
 
 /** Hangzhou, where the stand-in's weather is "多云" at 26 degrees. */
 const PHONE_PLACE = { latitude: 30.2741, longitude: 120.1551 };
-
-async function slideToStart(page: Page, home: Locator): Promise<void> {
-  const knob = await home.locator('[data-part="knob"]').boundingBox();
-  if (!knob) throw new Error('no knob to slide');
-  await page.mouse.move(knob.x + knob.width / 2, knob.y + knob.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(knob.x + knob.width / 2 + 300, knob.y + knob.height / 2, { steps: 10 });
-  await page.mouse.up();
-}
 
 async function unread(userId: string): Promise<{ transferInfo: unknown; shareInfo: unknown }> {
   const answer = await fetch(`${world.demo.world.url}/api/car_account/getUnReadTransferAndShareInfo`, { headers: { userId } });
@@ -35,22 +25,12 @@ async function unread(userId: string): Promise<{ transferInfo: unknown; shareInf
 describe('the dashboard in a browser', () => {
   it('shows the notices once, the vehicle\'s figures and the weather; with Bluetooth gone, start goes over 4G', async () => {
     const { server, vehicle, controller } = world.demo.world;
-    const { mobile, password, mac, userId, platformDeviceId } = server.state.demo;
-    context = await world.browser.newContext({ viewport: { width: 430, height: 860 }, geolocation: PHONE_PLACE, permissions: ['geolocation'] });
-    await context.addInitScript(
-      ([key, value]) => window.localStorage.setItem(key, value),
-      [`${APP_AREA_PREFIX}${STORAGE_KEYS.lastBleInfo}`, JSON.stringify({ deviceId: vehicle.deviceId, mac })] as const,
-    );
+    const { userId, platformDeviceId } = server.state.demo;
     Object.assign(controller.state, { speed: 18, power: 64, totalMileage: 4321, eachMileage: 7 });
-    const page = await context.newPage();
-    const errors = collectErrors(page);
-    await page.goto(`${world.demo.url}#/pages/frame/login-password`);
-    await page.locator('[data-field="mobile"] input').fill(mobile);
-    await page.locator('[data-field="password"] input').fill(password);
-    await page.click('[data-box="accept"]');
-    await page.click('[data-action="login"]');
-    await page.waitForURL(/#\/pages\/home$/);
-    const home = page.locator('.rt-page[data-route="pages/home"]');
+    let errors: string[] = [];
+    const session = await logInToHome(world.browser, world.demo, { geolocation: PHONE_PLACE, permissions: ['geolocation'] }, (page) => (errors = collectErrors(page)));
+    context = session.context;
+    const { page, home } = session;
 
     // Both notices wait for the demo account; each is read when its card closes.
     const share = home.locator('[data-card="share"] .notice-card');
