@@ -301,6 +301,19 @@ describe('start-up', () => {
     expect(world.requests().filter((r) => r.includes('getUnReadTransferAndShareInfo'))).toHaveLength(1);
   });
 
+  it('an account reload that ends after the page was ready still brings the notices, once', async () => {
+    await open({ login: false, answers: { notices: { transferInfo: { id: 11, originalNickName: 'Han Meimei', carName: 'EV', mac: MAC, createTime: '' }, shareInfo: null } } });
+    expect(world.requests()).toEqual([]);
+    store.setHasLogin(true);
+    await settle();
+    store.setHasLogin(false);
+    await settle();
+    store.setHasLogin(true);
+    await settle();
+    expect(world.requests().filter((r) => r.includes('getUnReadTransferAndShareInfo'))).toHaveLength(1);
+    expect(world.top().querySelector('[data-card="transfer"]')?.textContent).toContain('Han Meimei');
+  });
+
   it('a refused permission asks for it once; its confirm opens the app\'s settings; no weather, position or reconnect', async () => {
     await open({ before: (link) => (link.handles.appPermission.refused = ['bluetooth']) });
     expect(text('.t-modal__content')).toBe('The current phone needs to be granted permission for Bluetooth');
