@@ -74,6 +74,7 @@ export class ImData {
   /** Whether a reset brings the demo accounts, friends, group and messages. */
   demo = false;
   private nextId = 1;
+  private readonly resetHooks = new Set<() => void>();
 
   constructor(private readonly state: ServerState) {
     this.hub = new ImHub({
@@ -100,6 +101,13 @@ export class ImData {
     this.media.clear();
     this.nextId = 1;
     if (this.demo) this.seedDemo();
+    for (const hook of this.resetHooks) hook();
+  }
+
+  /** Other tables of the maker's server renew themselves (and their demo seed) after these. */
+  onReset(hook: () => void): () => void {
+    this.resetHooks.add(hook);
+    return () => this.resetHooks.delete(hook);
   }
 
   hasMessaging(userId: string): boolean {

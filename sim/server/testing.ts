@@ -14,7 +14,8 @@ export function scriptedBase(serverUrl: string): string {
   return `${serverUrl}${CONTROL_PREFIX}/scripted`;
 }
 
-async function control<T>(serverUrl: string, path: string, body?: unknown): Promise<T> {
+/** One request to a test-control route: GET without a body, POST with one; the reply's data, or an error for any other code. */
+export async function control<T>(serverUrl: string, path: string, body?: unknown): Promise<T> {
   const response = await fetch(`${serverUrl}${CONTROL_PREFIX}${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: { 'content-type': 'application/json' },

@@ -8,6 +8,7 @@ import { hexToUTFString } from '@/common/utils/tool';
 import type { VehicleState } from './state';
 import { otaCommandHandlers } from './ota';
 import { unbindCommandHandlers } from './unbind';
+import { navigationCommandHandlers } from './navigation';
 
 /** A frame the vehicle took from the app's writes, with its bytes split by position. */
 export interface CommandFrame {
@@ -129,6 +130,7 @@ export const commandHandlers: Readonly<Record<string, CommandHandler>> = Object.
   [Op.DISCONNECT]: (vehicle) => vehicle.requestDisconnect(),
   ...otaCommandHandlers,
   ...unbindCommandHandlers,
+  ...navigationCommandHandlers,
 });
 
 /** Commands the controller takes before the app has authenticated. */

@@ -43,6 +43,11 @@ export interface AppSettings {
   imService: ImServiceImpl;
   imBridgeUrl: string;
   /**
+   * Base address of the chat's emoji pictures (an outside image set): a picture's address is this
+   * followed by its file name ("emoji_49@2x.png"). The default is the simulated world's stand-in set.
+   */
+  emojiUrl: string;
+  /**
    * Web-service key of the domestic map provider (32 lower-case hex digits). Leave it empty when
    * `mapWebServiceUrl` is a proxy that adds the key on the server side (the default), so the key
    * never reaches the app bundle; set it only when the app talks to the provider directly.
@@ -121,6 +126,7 @@ export const defaultSettings: AppSettings = {
   imAppKey: 'dev-im-app-key',
   imService: 'sim',
   imBridgeUrl: '/sim/im',
+  emojiUrl: '/sim/control/im/emoji/',
   mapWebServiceKey: '',
   mapWebServiceUrl: '/api/amapws',
 

@@ -30,6 +30,8 @@ declare module 'vue' {
   interface GlobalComponents {
     ClipperAudio: (typeof import('./clipper-audio/clipper-audio.vue'))['default'];
     FollowBtn: (typeof import('./follow-btn/follow-btn.vue'))['default'];
+    IndexList: (typeof import('./index-list/index-list.vue'))['default'];
+    IndexListItem: (typeof import('./index-list-item/index-list-item.vue'))['default'];
     InputComment: (typeof import('./input-comment/input-comment.vue'))['default'];
     LikeBtn: (typeof import('./like-btn/like-btn.vue'))['default'];
     ListItem: (typeof import('./list-item/list-item.vue'))['default'];

@@ -38,6 +38,8 @@ import { createBrowserHaptics } from './media/haptics';
 import { createBrowserImage } from './image/browser';
 import { createBrowserImagePreview } from './media/previewBrowser';
 import { createBrowserMap } from './map/browser';
+import { createBrowserVideo } from './video/browser';
+import { createBrowserKeyboard } from './keyboard';
 
 export interface BrowserPlatformOptions {
   window?: Window;
@@ -102,6 +104,8 @@ export function createBrowserServices(options: BrowserPlatformOptions = {}) {
       locate: (type) => location.getCurrentPosition({ type }),
       geocoder: options.geocoder,
     }),
+    video: createBrowserVideo(win),
+    keyboard: createBrowserKeyboard(win),
   } satisfies Partial<PlatformServices>;
 }
 

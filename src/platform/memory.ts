@@ -32,6 +32,8 @@ import { MemoryHaptics } from './media/haptics';
 import { MemoryImage } from './image/memory';
 import { MemoryImagePreview } from './media/preview';
 import { MemoryMap } from './map/memory';
+import { MemoryVideo } from './video/memory';
+import { MemoryKeyboard } from './keyboard';
 import type { HttpService } from './http/types';
 import type { SocketService } from './socket/types';
 
@@ -84,6 +86,8 @@ export function createMemoryServices<H extends HttpService = MemoryHttp, S exten
     image: new MemoryImage(),
     imagePreview: new MemoryImagePreview(),
     map: new MemoryMap({ locate: (type) => location.getCurrentPosition({ type }) }),
+    video: new MemoryVideo(),
+    keyboard: new MemoryKeyboard(),
   };
 }
 

@@ -29,11 +29,11 @@ export interface GroupRecord {
   avatar?: string;
 }
 
-const isId = (value: unknown): value is string | number =>
+export const isId = (value: unknown): value is string | number =>
   (typeof value === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(value)) || (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0);
 
 /** The logged-in account with messaging, or the refusal. */
-function imUser(ctx: RequestContext): Account | { reply: ReturnType<typeof fail> } {
+export function imUser(ctx: RequestContext): Account | { reply: ReturnType<typeof fail> } {
   const account = ctx.currentUser();
   if (!account) return { reply: fail(ACCESS_TEXTS.notLoggedIn) };
   if (Number(account.hasImPermission) !== 1) return { reply: fail(IM_TEXTS.noIm) };

@@ -25,6 +25,11 @@ import * as communityMessages from './communityMessages';
 import * as track from './track';
 import * as garage from './garage';
 import * as speakerAudio from './speakerAudio';
+import * as imChat from './imChat';
+import * as imContacts from './imContacts';
+import * as imGroupJoin from './imGroupJoin';
+import * as imLookup from './imLookup';
+import * as location from './location';
 
 export interface ApiRouter extends Router {
   control: Router;
@@ -56,4 +61,9 @@ export const areas: RouteArea[] = [
   track,
   garage,
   speakerAudio,
+  imChat,
+  imContacts,
+  imGroupJoin,
+  imLookup,
+  location,
 ];

@@ -2,6 +2,7 @@
 // preview, a short haptic tick, the relative time label of messages and conversations, and the
 // requests to the maker's server that several IM pages send.
 
+import { ANDROID } from '@/platform/plugins/androidSystem';
 import { platform } from '@/platform/registry';
 import type { ToastIcon } from '@/platform/ui/types';
 
@@ -68,4 +69,23 @@ export function formatMessageTime(ms: number): string {
   const monthDay = `${two(date.getMonth() + 1)}月${two(date.getDate())}日 ${clock}`;
   if (date.getFullYear() === new Date(now * 1000).getFullYear()) return monthDay;
   return `${date.getFullYear()}年${monthDay}`;
+}
+
+/**
+ * Android: above version 6, while the power manager says the app is not exempted from battery
+ * optimisation, opens the system's request to exempt the app's own package. A failure is logged.
+ */
+export function requestIgnoreBatteryOptimization(): void {
+  try {
+    const android = platform.androidSystem;
+    const version = Number.parseFloat(android.osVersion());
+    if (!(version > 6)) return;
+    const packageName = android.packageName();
+    if (android.isIgnoringBatteryOptimizations(packageName) !== false) return;
+    android
+      .startActivity({ action: ANDROID.ACTION_REQUEST_IGNORE_BATTERY_OPTIMIZATIONS, data: `package:${packageName}` })
+      .catch((error: unknown) => log('the battery optimisation request did not open', error));
+  } catch (error) {
+    log('the battery optimisation request failed', error);
+  }
 }

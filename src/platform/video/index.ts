@@ -1,0 +1,3 @@
+export type { ChooseVideoOptions, ChooseVideoResult, VideoService, VideoSourceType } from './types';
+export { MemoryVideo } from './memory';
+export { createBrowserVideo } from './browser';
