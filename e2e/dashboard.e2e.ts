@@ -1,6 +1,6 @@
 // The dashboard in real Chromium against the demo world: after a login the transfer and share
 // notices of the demo account show once and are read on closing; the figures follow the simulated
-// vehicle's own reports; the weather and position cards show the phone's place; and with the
+// vehicle's own reports; the weather card shows the weather of the phone's place; and with the
 // vehicle out of Bluetooth range while its 4G feed stays up, sliding to start goes through the
 // stand-in server and the feed's answer settles the control.
 import { afterAll, describe, expect, it } from 'vitest';
@@ -52,8 +52,6 @@ describe('the dashboard in a browser', () => {
     await expect.poll(() => home.locator('[data-part="city"]').textContent(), { timeout: 10_000 }).toBe('杭州市');
     expect(await home.locator('[data-part="temperature"]').textContent()).toBe('26℃');
     expect(await home.locator('[data-part="weather"]').getAttribute('data-gradient')).toBe('warm');
-    // The position card shows the address of the phone's place.
-    await expect.poll(() => home.locator('[data-part="address"]').textContent(), { timeout: 10_000 }).toBe('浙江省杭州市西湖区龙井路1号');
 
     // The 4G feed opened beside the Bluetooth link; then the vehicle goes out of Bluetooth range.
     await expect.poll(() => home.locator('[data-part="lte-icon"]').getAttribute('data-on'), { timeout: 15_000 }).toBe('true');

@@ -12,7 +12,6 @@ import { registerSharedComponents, staticAsset } from '@/components';
 import { BleClient } from '@/common/request';
 import { store } from '@/store';
 import { createApplication } from './startup';
-import { createMapGeocoder } from '@/common/amap/geocoder';
 
 const runtime = createBrowserRuntime({
   pageConfig,
@@ -28,8 +27,6 @@ installBrowserPlatform({
   launchScreen: false,
   // Map markers name their pictures by path, as the page table does.
   resolveAsset: staticAsset,
-  // Positions get their addresses from the map web service.
-  geocoder: createMapGeocoder(),
   bluetooth: { sim: () => createBrowserBluetooth(), web: () => createBrowserBluetooth() },
   extra: { runtime },
 });
