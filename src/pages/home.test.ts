@@ -26,7 +26,7 @@ afterAll(() => {
 });
 
 let world: HomeWorld;
-let autoConnect: ReturnType<typeof vi.fn>;
+let autoConnect: HomeWorld['autoConnect'];
 afterEach(() => world?.close());
 
 async function open(options: HomeWorldOptions = {}): Promise<HomeWorld> {
@@ -34,14 +34,10 @@ async function open(options: HomeWorldOptions = {}): Promise<HomeWorld> {
   world = await startHomeWorld({
     vehicle: { deviceId: MAC, mac: MAC, reportEveryMs: 1000, reportBeforeAuth: true },
     ...options,
-    before: (link) => {
-      // The reconnect itself is the vehicle link's; here it only counts.
-      autoConnect = vi.fn();
-      link.manager.autoConnect = autoConnect as unknown as () => void;
-      options.before?.(link);
-    },
+    countReconnects: true,
   });
   await settle();
+  autoConnect = world.autoConnect;
   return world;
 }
 

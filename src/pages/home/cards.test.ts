@@ -14,7 +14,7 @@ const MAC = 'AA:BB:CC:DD:EE:FF';
 const LTE = '860000000000001';
 
 let world: HomeWorld;
-let autoConnect: ReturnType<typeof vi.fn>;
+let autoConnect: HomeWorld['autoConnect'];
 let weather: MemoryMapWebServiceClient;
 let restoreWeather: () => void = () => {};
 afterEach(() => {
@@ -29,13 +29,10 @@ async function open(options: HomeWorldOptions = {}): Promise<HomeWorld> {
   world = await startHomeWorld({
     vehicle: { deviceId: MAC, mac: MAC, reportEveryMs: 0 },
     ...options,
-    before: (link) => {
-      autoConnect = vi.fn();
-      link.manager.autoConnect = autoConnect as unknown as () => void;
-      options.before?.(link);
-    },
+    countReconnects: true,
   });
   await settle();
+  autoConnect = world.autoConnect;
   return world;
 }
 
@@ -255,9 +252,7 @@ describe('the notices', () => {
     restoreWeather = setMapWebServiceClient(weather);
     world = await startHomeWorld({
       vehicle: { deviceId: MAC, mac: MAC, reportEveryMs: 0 },
-      before: (link) => {
-        link.manager.autoConnect = (() => {}) as unknown as () => void;
-      },
+      countReconnects: true,
       answers: { notices: { transferInfo: notice(11, '<img src=x onerror=alert(1)>'), shareInfo: notice(12, 'Li Lei') } },
     });
     await settle();

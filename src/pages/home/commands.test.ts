@@ -20,9 +20,7 @@ async function open(options: HomeWorldOptions = {}): Promise<void> {
   world = await startHomeWorld({
     vehicle: { deviceId: MAC, mac: MAC, reportEveryMs: 1000, reportBeforeAuth: true, state: { startPassword: VEHICLE_PIN } },
     ...options,
-    before: (link) => {
-      link.manager.autoConnect = (() => {}) as unknown as () => void;
-    },
+    countReconnects: true,
   });
   await settle();
 }

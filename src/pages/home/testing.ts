@@ -3,7 +3,7 @@
 // connection manager), the page runtime with the app's page table, and a record of every top tip
 // with its time. The home route shows the real page, or a bare host of the command mixin.
 
-import { vi } from 'vitest';
+import { vi, type Mock } from 'vitest';
 import { defineComponent, h, reactive } from 'vue';
 import { i18n } from '@/catalogs';
 import { createLinkWorld, type LinkWorld, type LinkWorldOptions } from '@/common/bluetooth/linkWorld';
@@ -56,6 +56,8 @@ export interface HomeWorldOptions extends LinkWorldOptions {
   remembered?: boolean;
   /** The scripted server's first answers to the dashboard. */
   answers?: Partial<DashboardAnswers>;
+  /** The vehicle link's own reconnect replaced by a counter (`world.autoConnect`). */
+  countReconnects?: boolean;
   /** Runs after the phone is set up and before the app launches. */
   before?: (link: LinkWorld) => void;
 }
@@ -68,6 +70,8 @@ export interface HomeWorld {
   host: MixinHost;
   /** The scripted server's answers to the dashboard. */
   answers: DashboardAnswers;
+  /** Counts the vehicle link's reconnects (with `countReconnects`). */
+  autoConnect: Mock<() => void>;
   /** The dashboard's requests as "METHOD url" with the body's JSON after a blank when there is one. */
   requests(): string[];
   /** The page on top, as an element. */
@@ -89,7 +93,7 @@ export async function settle(rounds = 50): Promise<void> {
 export async function startHomeWorld(options: HomeWorldOptions = {}): Promise<HomeWorld> {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   resetThrottleGate();
-  const { home = 'page', login = true, remembered = true, before, answers: firstAnswers, ...linkOptions } = options;
+  const { home = 'page', login = true, remembered = true, before, answers: firstAnswers, countReconnects = false, ...linkOptions } = options;
   const link = createLinkWorld(linkOptions);
   const answers: DashboardAnswers = { track: { count: 0, mileage: 0, totalMileage: 0 }, alarmCount: 0, notices: { transferInfo: null, shareInfo: null }, refuse: null, ...firstAnswers };
   const http = link.handles.http as MemoryHttp;
@@ -136,6 +140,8 @@ export async function startHomeWorld(options: HomeWorldOptions = {}): Promise<Ho
   const vehicle = link.vehicle;
   if (login) store.login({ id: '10086', name: 'rider', mobile: '13800000000', avatar: null, postCover: null, authStatus: 1, birthday: null, roleStr: '' });
   if (remembered && vehicle) link.handles.storage.set(STORAGE_KEYS.lastBleInfo, { deviceId: vehicle.radio.deviceId, mac: vehicle.radio.mac });
+  const autoConnect = vi.fn<() => void>();
+  if (countReconnects) link.manager.autoConnect = autoConnect;
   before?.(link);
   await driver.launch({ path: HOME });
 
@@ -145,6 +151,7 @@ export async function startHomeWorld(options: HomeWorldOptions = {}): Promise<Ho
     tips,
     host,
     answers,
+    autoConnect,
     requests: () =>
       http.requests
         .filter((r) => dashboardPath.test(r.url))
