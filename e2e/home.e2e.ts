@@ -4,10 +4,9 @@
 // shows it running; the guard button arms the alarm and the vehicle's answer is shown.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
-import { APP_AREA_PREFIX } from '@/platform/storage/area';
-import { STORAGE_KEYS } from '@/store/storageKeys';
 import { collectErrors } from './support/pageErrors';
 import { useDemoInBrowser } from './support/demo';
+import { logInToHome, slideToStart } from './support/home';
 
 const world = useDemoInBrowser();
 let context: BrowserContext | undefined;
@@ -15,24 +14,12 @@ afterAll(() => context?.close());
 
 describe('the home page in a browser', () => {
   it('links the demo vehicle after a login, starts it by sliding and arms its guard', async () => {
-    const { server, vehicle, controller } = world.demo.world;
-    const { mobile, password, mac } = server.state.demo;
-    context = await world.browser.newContext({ viewport: { width: 430, height: 860 } });
+    const { controller } = world.demo.world;
+    let errors: string[] = [];
     // The phone linked this vehicle in an earlier session.
-    await context.addInitScript(
-      ([key, value]) => window.localStorage.setItem(key, value),
-      [`${APP_AREA_PREFIX}${STORAGE_KEYS.lastBleInfo}`, JSON.stringify({ deviceId: vehicle.deviceId, mac })] as const,
-    );
-    const page = await context.newPage();
-    const errors = collectErrors(page);
-    await page.goto(`${world.demo.url}#/pages/frame/login-password`);
-    await page.locator('[data-field="mobile"] input').fill(mobile);
-    await page.locator('[data-field="password"] input').fill(password);
-    await page.click('[data-box="accept"]');
-    await page.click('[data-action="login"]');
-    await page.waitForURL(/#\/pages\/home$/);
-
-    const home = page.locator('.rt-page[data-route="pages/home"]');
+    const session = await logInToHome(world.browser, world.demo, {}, (page) => (errors = collectErrors(page)));
+    context = session.context;
+    const { page, home } = session;
     await expect.poll(() => controller.authenticated, { timeout: 30_000 }).toBe(true);
     await expect.poll(() => home.locator('[data-part="ble-icon"]').getAttribute('data-on'), { timeout: 10_000 }).toBe('true');
     expect(controller.authLog).toEqual([expect.objectContaining({ verdict: 'accepted' })]);
@@ -40,12 +27,7 @@ describe('the home page in a browser', () => {
     await expect.poll(() => home.locator('[data-part="power"]').textContent(), { timeout: 10_000 }).toBe(`${controller.state.power}%`);
     expect(await home.locator('.slide-block').getAttribute('data-face')).toBe('track');
 
-    const knob = await home.locator('[data-part="knob"]').boundingBox();
-    if (!knob) throw new Error('no knob to slide');
-    await page.mouse.move(knob.x + knob.width / 2, knob.y + knob.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(knob.x + knob.width / 2 + 300, knob.y + knob.height / 2, { steps: 10 });
-    await page.mouse.up();
+    await slideToStart(page, home);
     await expect.poll(() => controller.state.started, { timeout: 10_000 }).toBe(true);
     expect(controller.received.filter((f) => f.cmdOpcode === '1b').at(-1)?.paramArray[0]).toBe('01');
     await expect.poll(() => home.locator('.slide-block').getAttribute('data-face'), { timeout: 10_000 }).toBe('stop');

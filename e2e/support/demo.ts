@@ -5,6 +5,7 @@ import { afterAll, beforeAll } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { startWorld, type World } from '../../sim/world';
 import type { StandInOptions } from '../../sim/server/index';
+import { setSeededNoticesRead } from '../../sim/server/testing';
 import { startApp, type RunningApp } from './app';
 import { launchChromium } from './browser';
 
@@ -38,15 +39,25 @@ export interface DemoInBrowser {
   readonly browser: Browser;
 }
 
+export interface DemoInBrowserOptions extends StandInOptions {
+  /**
+   * The demo account's seeded transfer and share notices wait unread, as in the demo (default
+   * false: they start read, so their cards do not cover the pages a test is about).
+   */
+  notices?: boolean;
+}
+
 /**
  * The demo world and one Chromium for the tests of a file (or of a describe block): started before
  * its tests, closed after them. Read `demo` and `browser` inside the tests.
  */
-export function useDemoInBrowser(options: StandInOptions = {}): DemoInBrowser {
+export function useDemoInBrowser(options: DemoInBrowserOptions = {}): DemoInBrowser {
   let demo: Demo | undefined;
   let browser: Browser | undefined;
+  const { notices = false, ...standIn } = options;
   beforeAll(async () => {
-    demo = await startDemo(options);
+    demo = await startDemo(standIn);
+    if (!notices) await setSeededNoticesRead(demo.world.url, true);
     browser = await launchChromium();
   });
   afterAll(async () => {

@@ -61,6 +61,11 @@ export function setLteOptions(serverUrl: string, options: Partial<LteOptions>): 
   return control(serverUrl, '/lte/options', options);
 }
 
+/** Whether the seeded transfer and share notices start read, now and after every reset. */
+export function setSeededNoticesRead(serverUrl: string, read: boolean): Promise<{ read: boolean }> {
+  return control(serverUrl, '/garage/seeded-notices', { read });
+}
+
 /** The 4G commands the stand-in received, oldest first, with the code each got. */
 export function lteCommands(serverUrl: string): Promise<LteCommandSeen[]> {
   return control(serverUrl, '/lte/commands');

@@ -12,7 +12,8 @@ import {
   sameUuid,
 } from '@/common/bluetooth/uuids';
 import type { ClassicDevice } from '@/platform/ble/memory';
-import type { BleError } from '@/platform/ble/types';
+import { BLE, bleError, type BleError } from '@/platform/ble/types';
+import type { SimAdvertisement, SimLink } from '@/platform/ble/peripheral';
 import { BasePeripheral, bytesOf, macToBytes, type BytesInput, type ReceivedWrite } from '../ble/peripheral';
 
 export interface SimulatedVehicleConfig {
@@ -77,6 +78,28 @@ export class SimulatedVehicle extends BasePeripheral {
   /** Drops the link (the vehicle switched off, out of range, or answering the disconnect command). */
   dropLink(): void {
     this.drop();
+  }
+
+  private away = false;
+
+  /** Whether the phone is beyond the vehicle's radio range: no advertisement, no connection. */
+  get outOfRange(): boolean {
+    return this.away;
+  }
+
+  /** Takes the vehicle out of the phone's range (dropping its link) or brings it back. */
+  setOutOfRange(away: boolean): void {
+    this.away = away;
+    if (away && this.connected) this.drop();
+  }
+
+  override advertisement(): SimAdvertisement | null {
+    return this.away ? null : super.advertisement();
+  }
+
+  override onConnect(link: SimLink): BleError | void {
+    if (this.away) return bleError(BLE.CONNECT_FAIL, 'peripheral out of range');
+    return super.onConnect(link);
   }
 
   /** The vehicle as the phone's classic side sees it once bonded. */

@@ -26,7 +26,7 @@ afterAll(() => {
 });
 
 let world: HomeWorld;
-let autoConnect: ReturnType<typeof vi.fn>;
+let autoConnect: HomeWorld['autoConnect'];
 afterEach(() => world?.close());
 
 async function open(options: HomeWorldOptions = {}): Promise<HomeWorld> {
@@ -34,14 +34,10 @@ async function open(options: HomeWorldOptions = {}): Promise<HomeWorld> {
   world = await startHomeWorld({
     vehicle: { deviceId: MAC, mac: MAC, reportEveryMs: 1000, reportBeforeAuth: true },
     ...options,
-    before: (link) => {
-      // The reconnect itself is the vehicle link's; here it only counts.
-      autoConnect = vi.fn();
-      link.manager.autoConnect = autoConnect as unknown as () => void;
-      options.before?.(link);
-    },
+    countReconnects: true,
   });
   await settle();
+  autoConnect = world.autoConnect;
   return world;
 }
 
@@ -306,15 +302,18 @@ describe('the rename dialog', () => {
     expect(nameHexArray('a'.repeat(27))).toEqual({ bytes: new Array(27).fill('61') });
   });
 
-  it('keeps the typed name when the link went down while it was open', async () => {
+  it('closes and clears after a confirm even when the link went down while it was open; nothing is sent', async () => {
     await linkedHome();
     await world.click(q('[data-action="rename"]'));
     await type('bleName', 'ab');
+    const before = frames().length;
     store.REFRESH_DEVICE_ID(null);
     await world.click(q('[data-dialog="bleName"] [data-action="confirm"]'));
     expect(toasts().at(-1)).toBe('Vehicle not connected');
-    expect(dialogShown('bleName')).toBe(true);
-    expect((q('[data-dialog="bleName"] .t-input-modal__entry') as HTMLInputElement).value).toBe('ab');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(dialogShown('bleName')).toBe(false);
+    expect((q('[data-dialog="bleName"] .t-input-modal__entry') as HTMLInputElement).value).toBe('');
+    expect(frames()).toHaveLength(before);
   });
 });
 

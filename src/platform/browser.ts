@@ -25,6 +25,7 @@ import { createBrowserHce, createBrowserNfc } from './nfc/browser';
 import { createBrowserAmapNavigation, createBrowserGoogleNavigation } from './plugins/navigationBrowser';
 import { createBrowserAndroidSystem } from './plugins/androidSystem';
 import { createBrowserAppUpdate } from './plugins/appUpdate';
+import { createBrowserAppPermission } from './plugins/appPermission';
 import { MemoryImService } from './im/memory';
 import { BridgeImService } from './im/bridge';
 import { bridgeSocketUrl } from './ble/browser';
@@ -87,6 +88,7 @@ export function createBrowserServices(options: BrowserPlatformOptions = {}) {
     appUpdate: createBrowserAppUpdate(),
     nfc: createBrowserNfc(win),
     hce: createBrowserHce(),
+    appPermission: createBrowserAppPermission(win),
     // No hosted messaging service here: the simulated world's, or one inside the page.
     im:
       settings.imService === 'sim'

@@ -21,6 +21,7 @@ import { MemoryPhoneBridge } from './plugins/phoneBridge';
 import { MemoryAmapNavigation, MemoryGoogleNavigation } from './plugins/navigationSim';
 import { MemoryAndroidSystem } from './plugins/androidSystem';
 import { MemoryAppUpdate } from './plugins/appUpdate';
+import { MemoryAppPermission } from './plugins/appPermission';
 import { MemoryImService } from './im/memory';
 import { MemoryAudio } from './media/audio';
 import { MemoryInnerAudio } from './media/innerAudio';
@@ -77,6 +78,7 @@ export function createMemoryServices<H extends HttpService = MemoryHttp, S exten
     googleNavigation: new MemoryGoogleNavigation(),
     androidSystem: new MemoryAndroidSystem(),
     appUpdate: new MemoryAppUpdate(),
+    appPermission: new MemoryAppPermission(),
     im: new MemoryImService(),
     audio: new MemoryAudio(),
     innerAudio: new MemoryInnerAudio(),

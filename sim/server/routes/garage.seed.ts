@@ -132,7 +132,7 @@ export const ALARMS: readonly AlarmSeed[] = [
 ];
 
 export const NOTICES: readonly NoticeSeed[] = [
-  // The transfer the demo account has not seen yet: the dashboard announces it once.
+  // The transfer and the share the demo account has not seen yet: the dashboard announces each once.
   { kind: 'transfer', from: 2, mac: TRANSFERRED_TO_DEMO, read: false, minutesAgo: 30 },
-  { kind: 'share', from: 1, mac: SHARED_WITH_DEMO, read: true, minutesAgo: 60 * 24 * 3 },
+  { kind: 'share', from: 1, mac: SHARED_WITH_DEMO, read: false, minutesAgo: 60 * 24 * 3 },
 ];

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ACCESS_TEXTS } from '../access';
 import { startStandInServer, type StandInServer } from '../index';
+import { setSeededNoticesRead } from '../testing';
 import { garageOf, GARAGE_TEXTS } from './garage';
 import { LOST_VEHICLE, LTE_ONLY, MEMBERS, SHARED_WITH_DEMO, TRANSFERRED_TO_DEMO } from './garage.seed';
 
@@ -196,14 +197,33 @@ describe('4G vehicles, alarms and notices', () => {
     expect((await api('GET', '/car/getCarAlarmMsg', OTHER.id)).data).toEqual([]);
   });
 
-  it('the unread transfer is announced until it is read, and only its account may read it', async () => {
+  it('the unread transfer and share are announced until each is read, and only their account may read them', async () => {
     const { transferInfo, shareInfo } = (await api('GET', '/car_account/getUnReadTransferAndShareInfo')).data;
-    expect(shareInfo).toBeNull();
     expect(transferInfo).toMatchObject({ originalNickName: MEMBERS[2].nickName, originalMobile: MEMBERS[2].mobile, carName: 'E-Ride 5566', mac: TRANSFERRED_TO_DEMO });
+    expect(shareInfo).toMatchObject({ originalNickName: MEMBERS[1].nickName, originalMobile: MEMBERS[1].mobile, mac: SHARED_WITH_DEMO });
     expect(await api('PUT', '/car_account/readTransfer', OTHER.id, { id: transferInfo.id })).toMatchObject({ code: 1001, msg: GARAGE_TEXTS.noNotice });
     expect(await api('PUT', '/car_account/readShare', undefined, { id: transferInfo.id })).toMatchObject({ code: 1001, msg: GARAGE_TEXTS.noNotice });
     expect(await api('PUT', '/car_account/readTransfer', undefined, { id: transferInfo.id })).toMatchObject({ code: 1000 });
+    // Reading one leaves the other unread.
+    expect((await api('GET', '/car_account/getUnReadTransferAndShareInfo')).data).toEqual({ transferInfo: null, shareInfo });
+    expect(await api('PUT', '/car_account/readShare', undefined, { id: shareInfo.id })).toMatchObject({ code: 1000 });
     expect((await api('GET', '/car_account/getUnReadTransferAndShareInfo')).data).toEqual({ transferInfo: null, shareInfo: null });
+  });
+});
+
+describe('seeded notices read for a test world', () => {
+  it('marks the seeded notices read now and after resets; notices made later still wait; it can be undone', async () => {
+    await setSeededNoticesRead(server.url, true);
+    const unread = async (as?: string) => (await api('GET', '/car_account/getUnReadTransferAndShareInfo', as)).data;
+    expect(await unread()).toEqual({ transferInfo: null, shareInfo: null });
+    server.reset();
+    expect(await unread()).toEqual({ transferInfo: null, shareInfo: null });
+    const mac = server.state.demo.mac;
+    expect(await api('PUT', `/car_account/bindShareUser?carId=${carId(mac)}&mobile=${OTHER.mobile}`)).toMatchObject({ code: 1000 });
+    expect((await unread(OTHER.id)).shareInfo).toMatchObject({ mac: server.state.demo.mac });
+    await setSeededNoticesRead(server.url, false);
+    server.reset();
+    expect(await unread()).toMatchObject({ transferInfo: { mac: TRANSFERRED_TO_DEMO }, shareInfo: { mac: SHARED_WITH_DEMO } });
   });
 });
 

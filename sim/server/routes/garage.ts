@@ -112,6 +112,8 @@ export class GarageData {
   alarms: AlarmEntry[] = [];
   notices: Notice[] = [];
   private nextNotice = 1;
+  /** The seeded notices start read (a test world that is not about them); kept across reseeds. */
+  seededNoticesRead = false;
 
   /** The vehicle's record id, given at first sight. */
   idOf(mac: string): number {
@@ -181,7 +183,7 @@ export class GarageData {
         carName: state.vehicles.get(notice.mac)?.name ?? '',
         mac: notice.mac,
         at: ago(notice.minutesAgo),
-        read: notice.read,
+        read: notice.read || this.seededNoticesRead,
       });
     }
   }
@@ -435,6 +437,14 @@ export function register(router: ApiRouter, state: ServerState): void {
       return ok(null);
     });
   }
+
+  // Test control: whether the seeded notices start read, now and after every reset.
+  router.control.post('/garage/seeded-notices', async (ctx) => {
+    const { read } = await ctx.json<{ read?: unknown }>();
+    garage.seededNoticesRead = read === true;
+    if (garage.seededNoticesRead) for (const notice of garage.notices) notice.read = true;
+    return ok({ read: garage.seededNoticesRead });
+  });
 
   router.get('/car/getQueryCarInfo', (ctx) => {
     const who = loggedIn(ctx);

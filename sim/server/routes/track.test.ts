@@ -121,3 +121,43 @@ it.each([
   [75_000, '1分15秒'],
   [3_900_000, '1小时05分'],
 ])('writes %d ms as %s', (ms, text) => expect(formatDuration(ms)).toBe(text));
+
+describe("today's summary", () => {
+  const today = (mac: string, userId?: string) => call<{ count: number; mileage: number; totalMileage: number }>(`/track/getTodayTrack?deviceId=${mac}`, userId);
+  const ride = (id: string, start: number, latitudeStep: number) => ({
+    id,
+    points: [
+      { latitude: 22.5, longitude: 113.9, speed: 10, time: start },
+      { latitude: 22.5 + latitudeStep, longitude: 113.9, speed: 20, time: start + 600_000 },
+    ],
+  });
+
+  it("counts today's rides and their kilometres, and the kilometres of every ride as the odometer", async () => {
+    // Midnight in China Standard Time, and rides on either side of it.
+    const midnight = Math.floor((Date.now() + 8 * 3_600_000) / 86_400_000) * 86_400_000 - 8 * 3_600_000;
+    const earlierToday = Math.max(midnight + 60_000, Date.now() - 3_600_000);
+    await setTrips(server.url, demo().mac, [ride('today', earlierToday, 0.01), ride('yesterday', midnight - 7_200_000, 0.02)]);
+    const reply = await today(demo().mac);
+    expect(reply.code).toBe(1000);
+    expect(reply.data.count).toBe(1);
+    expect(reply.data.mileage).toBeCloseTo(1.11, 2);
+    expect(reply.data.totalMileage).toBeCloseTo(3.34, 1);
+  });
+
+  it('the seeded rides are all before today; the odometer adds them up', async () => {
+    const { data } = await today(demo().mac);
+    expect(data.count).toBe(0);
+    expect(data.mileage).toBe(0);
+    expect(data.totalMileage).toBeGreaterThan(10);
+  });
+
+  it.each([
+    ['a stranger', () => today(demo().mac, STRANGER.id), '无权操作该车辆'],
+    ['no account', () => today(demo().mac, ''), undefined],
+    ['an unknown vehicle', () => today('AA:AA:AA:AA:AA:AA'), undefined],
+  ])('answers %s with a refusal', async (_name, ask, msg) => {
+    const reply = await ask();
+    expect(reply.code).not.toBe(1000);
+    if (msg) expect(reply.msg).toBe(msg);
+  });
+});

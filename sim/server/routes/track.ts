@@ -1,6 +1,7 @@
 // Trips on the stand-in server: GET "/track/getTrackList" (a vehicle's trips grouped by month: the
-// last seven days without a month, else the calendar month "YYYY-MM") and GET
-// "/track/getTrackPoints" (one trip's samples and its rider). Only an account related to the
+// last seven days without a month, else the calendar month "YYYY-MM"), GET
+// "/track/getTrackPoints" (one trip's samples and its rider) and GET "/track/getTodayTrack" (the
+// home page's summary: today's rides and kilometres, and the kilometres of every ride). Only an account related to the
 // vehicle sees its trips. The demo vehicle has seeded rides (see fixtures/trips); tests replace a
 // vehicle's trips through "/sim/control/track/trips".
 
@@ -99,6 +100,27 @@ export function groupByMonth(trips: TripSeed[]): TripMonthReply[] {
   return [...months.values()];
 }
 
+/** The day "YYYY-MM-DD" (CST) a trip started on. */
+const dayOf = (time: number) => formatTime(time).slice(0, 10);
+
+export interface TodayTrackReply {
+  count: number;
+  mileage: number;
+  totalMileage: number;
+}
+
+/** Today's rides (CST) and their kilometres, and the kilometres of all the rides given. */
+export function todayTrack(trips: TripSeed[], now: number): TodayTrackReply {
+  const today = dayOf(now);
+  const records = trips.map((trip) => ({ trip, km: tripRecord(trip).distance }));
+  const todays = records.filter(({ trip }) => trip.points[0] !== undefined && trip.points[0].time <= now && dayOf(trip.points[0].time) === today);
+  return {
+    count: todays.length,
+    mileage: round(todays.reduce((sum, { km }) => sum + km, 0), 2),
+    totalMileage: round(records.reduce((sum, { km }) => sum + km, 0), 2),
+  };
+}
+
 /** Whether a trip lies in the month "YYYY-MM" (CST), or, for "", started in the last seven days. */
 export function inRange(trip: TripSeed, month: string, now: number): boolean {
   const start = trip.points[0]?.time;
@@ -130,6 +152,12 @@ export function register(router: ApiRouter, state: ServerState, options: TrackAr
     if (!access.ok) return access.reply;
     const current = now();
     return ok(groupByMonth(trips.filter((trip) => trip.mac === access.vehicle.mac && inRange(trip, month, current))));
+  });
+
+  router.get('/track/getTodayTrack', (ctx) => {
+    const access = checkVehicleAccess(state, ctx.headers.userId, { mac: ctx.query.deviceId ?? '' });
+    if (!access.ok) return access.reply;
+    return ok(todayTrack(trips.filter((trip) => trip.mac === access.vehicle.mac), now()));
   });
 
   router.get('/track/getTrackPoints', (ctx) => {

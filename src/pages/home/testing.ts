@@ -3,7 +3,7 @@
 // connection manager), the page runtime with the app's page table, and a record of every top tip
 // with its time. The home route shows the real page, or a bare host of the command mixin.
 
-import { vi } from 'vitest';
+import { vi, type Mock } from 'vitest';
 import { defineComponent, h, reactive } from 'vue';
 import { i18n } from '@/catalogs';
 import { createLinkWorld, type LinkWorld, type LinkWorldOptions } from '@/common/bluetooth/linkWorld';
@@ -16,6 +16,7 @@ import { useCarCmd, type CarCmdMixin } from '@/mixins';
 import { resetThrottleGate } from '@/mixins/searchKelvoSpearker';
 import { loadPageComponent, pageConfig } from '@/pages.config';
 import { installPlatform } from '@/platform/registry';
+import type { MemoryHttp } from '@/platform/http/memory';
 import { createMemoryRuntime, type MemoryDriver } from '@/platform/runtime';
 import { pinia, store, STORAGE_KEYS, type AuthInfo } from '@/store';
 
@@ -37,6 +38,15 @@ export interface MixinHost {
   reconnects: Array<number | undefined>;
 }
 
+/** What the scripted server answers the dashboard (the `data` of each envelope); change it before the request. */
+export interface DashboardAnswers {
+  track: unknown;
+  alarmCount: unknown;
+  notices: { transferInfo: unknown; shareInfo: unknown };
+  /** A code other than 1000 for every dashboard request, when set. */
+  refuse: number | null;
+}
+
 export interface HomeWorldOptions extends LinkWorldOptions {
   /** "page": the real home page; "mixin": a bare page that only hosts the command mixin. */
   home?: 'page' | 'mixin';
@@ -44,6 +54,10 @@ export interface HomeWorldOptions extends LinkWorldOptions {
   login?: boolean;
   /** The phone remembers a vehicle (`lastBleInfo`), so the dashboard shows (default true). */
   remembered?: boolean;
+  /** The scripted server's first answers to the dashboard. */
+  answers?: Partial<DashboardAnswers>;
+  /** The vehicle link's own reconnect replaced by a counter (`world.autoConnect`). */
+  countReconnects?: boolean;
   /** Runs after the phone is set up and before the app launches. */
   before?: (link: LinkWorld) => void;
 }
@@ -54,6 +68,12 @@ export interface HomeWorld {
   tips: SeenTip[];
   /** The bare host (with `home: "mixin"`). */
   host: MixinHost;
+  /** The scripted server's answers to the dashboard. */
+  answers: DashboardAnswers;
+  /** Counts the vehicle link's reconnects (with `countReconnects`). */
+  autoConnect: Mock<() => void>;
+  /** The dashboard's requests as "METHOD url" with the body's JSON after a blank when there is one. */
+  requests(): string[];
   /** The page on top, as an element. */
   top(): HTMLElement;
   q(selector: string): HTMLElement | null;
@@ -73,8 +93,23 @@ export async function settle(rounds = 50): Promise<void> {
 export async function startHomeWorld(options: HomeWorldOptions = {}): Promise<HomeWorld> {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   resetThrottleGate();
-  const { home = 'page', login = true, remembered = true, before, ...linkOptions } = options;
+  const { home = 'page', login = true, remembered = true, before, answers: firstAnswers, countReconnects = false, ...linkOptions } = options;
   const link = createLinkWorld(linkOptions);
+  const answers: DashboardAnswers = { track: { count: 0, mileage: 0, totalMileage: 0 }, alarmCount: 0, notices: { transferInfo: null, shareInfo: null }, refuse: null, ...firstAnswers };
+  const http = link.handles.http as MemoryHttp;
+  const envelope = (data: () => unknown) => () => ({
+    statusCode: 200,
+    data: answers.refuse === null ? { code: 1000, msg: '', data: data() } : { code: answers.refuse, msg: 'refused', data: null },
+    header: {},
+  });
+  if (!linkOptions.http) {
+    http
+      .on('GET', /\/track\/getTodayTrack$/, envelope(() => answers.track))
+      .on('GET', /\/car\/getCarTodayAlarmCount$/, envelope(() => answers.alarmCount))
+      .on('GET', /\/car_account\/getUnReadTransferAndShareInfo$/, envelope(() => answers.notices))
+      .on('PUT', /\/car_account\/read(Transfer|Share)$/, envelope(() => null));
+  }
+  const dashboardPath = /\/(track\/getTodayTrack|car\/getCarTodayAlarmCount|car_account\/(getUnReadTransferAndShareInfo|readTransfer|readShare))/;
   const host: MixinHost = { mixin: null as unknown as CarCmdMixin, modalValue: reactive({ bleNameHexArray: [], startPassword: '' }), reconnects: [] };
   const MixinHome = defineComponent({
     name: 'MixinHost',
@@ -105,6 +140,8 @@ export async function startHomeWorld(options: HomeWorldOptions = {}): Promise<Ho
   const vehicle = link.vehicle;
   if (login) store.login({ id: '10086', name: 'rider', mobile: '13800000000', avatar: null, postCover: null, authStatus: 1, birthday: null, roleStr: '' });
   if (remembered && vehicle) link.handles.storage.set(STORAGE_KEYS.lastBleInfo, { deviceId: vehicle.radio.deviceId, mac: vehicle.radio.mac });
+  const autoConnect = vi.fn<() => void>();
+  if (countReconnects) link.manager.autoConnect = autoConnect;
   before?.(link);
   await driver.launch({ path: HOME });
 
@@ -113,6 +150,15 @@ export async function startHomeWorld(options: HomeWorldOptions = {}): Promise<Ho
     driver,
     tips,
     host,
+    answers,
+    autoConnect,
+    requests: () =>
+      http.requests
+        .filter((r) => dashboardPath.test(r.url))
+        .map((r) => {
+          const url = r.url.replace(/^.*?(\/(track|car|car_account)\/)/, '$1');
+          return `${r.method ?? 'GET'} ${url}${r.data === undefined ? '' : ` ${JSON.stringify(r.data)}`}`;
+        }),
     top() {
       const pages = driver.element().querySelectorAll<HTMLElement>('[data-route]');
       return pages[pages.length - 1];

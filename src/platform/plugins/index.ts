@@ -10,3 +10,4 @@ export * from './navigationSim';
 export * from './navigationBrowser';
 export * from './androidSystem';
 export * from './appUpdate';
+export * from './appPermission';
