@@ -146,6 +146,17 @@ describe('start-up', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(autoConnect).toHaveBeenCalledTimes(1);
   });
+
+  it('a reconnect still waiting for its delay ends with the page', async () => {
+    await open({ remembered: false });
+    const home = world.driver.runtime.getCurrentPages<{ connectCar(delay?: number): void }>()[0];
+    home.$vm!.connectCar(1000);
+    await world.driver.runtime.reLaunch({ url: '/pages/index/more' });
+    await settle();
+    expect(world.driver.stack()).toEqual(['pages/index/more']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(autoConnect).not.toHaveBeenCalled();
+  });
 });
 
 describe('the dashboard', () => {
