@@ -54,10 +54,21 @@ export function useFriendList(initialLoading: boolean): RemoteList<ContactItem> 
   return useRemoteList(getContactList, initialLoading);
 }
 
-/** Shows the server's answer to a change, then goes on a moment later. */
-export function toastThenGo(reply: ApiResponse, go: () => unknown, icon: ToastIcon = 'none'): void {
-  singleton('$utils').toast(reply.msg ?? '', icon);
-  setTimeout(go, AFTER_CHANGE_MS);
+export type ToastThenGo = (reply: ApiResponse, go: () => unknown, icon?: ToastIcon) => void;
+
+/**
+ * For a page: shows the server's answer to a change, then goes on a moment later. The pause ends
+ * with the page: a rider who has left it already is not taken anywhere (a late way back would
+ * take the page below away).
+ */
+export function useToastThenGo(): ToastThenGo {
+  let pending: ReturnType<typeof setTimeout> | undefined;
+  onUnmounted(() => clearTimeout(pending));
+  return (reply, go, icon = 'none') => {
+    singleton('$utils').toast(reply.msg ?? '', icon);
+    clearTimeout(pending);
+    pending = setTimeout(go, AFTER_CHANGE_MS);
+  };
 }
 
 /** The methods of the page below the given one on the stack, if it is still there. */
