@@ -8,6 +8,7 @@ import type { ApiResponse } from '@/common/request';
 import { singleton } from '@/common/singletons';
 import { platform } from '@/platform/registry';
 import type { ToastIcon } from '@/platform/ui';
+import { useGoLater } from '../../pageKit';
 import { callPageBelow, GO_ON_MS } from './groupRequests';
 
 export const LOADING_FALLBACK_MS = 2000;
@@ -49,8 +50,7 @@ export interface MemberChange {
 
 export function useMemberChange(): MemberChange {
   let sending = false;
-  let leaving: ReturnType<typeof setTimeout> | undefined;
-  onUnmounted(() => clearTimeout(leaving));
+  const goLater = useGoLater();
 
   return {
     busy: () => sending,
@@ -61,7 +61,7 @@ export function useMemberChange(): MemberChange {
         const reply = await request();
         singleton('$utils').toast(reply.msg ?? '', icon);
         callPageBelow('refresh', []);
-        leaving = setTimeout(() => void platform.runtime.navigateBack(), GO_ON_MS);
+        goLater(() => platform.runtime.navigateBack(), GO_ON_MS);
       } catch {
         sending = false;
       }
