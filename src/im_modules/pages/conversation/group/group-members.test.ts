@@ -99,7 +99,7 @@ describe('adding and removing members', () => {
     await world.until(() => expect(memberCount()).toBe('2'));
   });
 
-  it('a removal answered after the leader went back leaves the group page in place', async () => {
+  it('a removal answered after the leader went back leaves the group page in place and reloads it', async () => {
     await openFromInfo(ANN, '[data-action="remove-member"]');
     await world.until(() => expect(names('[data-member]')).toEqual(['AAnn', 'BBen', 'CCai']));
     await tapMember(CAI.id);
@@ -110,6 +110,7 @@ describe('adding and removing members', () => {
     await world.until(() => expect(world.toasts()).toContain(IM_GROUP_TEXTS.removed));
     await tools.wait(2000);
     expect(world.stack()).toEqual(below);
+    await world.until(() => expect(memberCount()).toBe('2'));
   });
 
   it('with nobody to offer, "没有符合成员哦~" stands in place of the list and the bar', async () => {
