@@ -193,6 +193,18 @@ describe('the transfer on iOS', () => {
 });
 
 describe('searching', () => {
+  it('a library sound whose bytes come after the page went away starts no search', async () => {
+    const w = phone({ music: { url: soundUrl('unlock.mp3'), groupCode: '0a', format: 'mp3' } });
+    const started = w.spearker.prepareStartUgrade();
+    w.spearker.dispose();
+    await started;
+    await run(11_000, 100);
+    expect(w.central.discoveryLog).toEqual([]);
+    expect(w.central.writeLog).toEqual([]);
+    expect(w.toasts()).toEqual([]);
+    expect(w.spearker.loadingArgs.show).toBe(false);
+  });
+
   it('a speaker of another vehicle is ignored: after 10 s "no speaker", the overlay down, the scan stopped', async () => {
     const w = phone({ speaker: { vehicleMac: 'AA:BB:CC:DD:EE:FF' } });
     await w.spearker.prepareStartUgrade(true, '01', hexOf(10));

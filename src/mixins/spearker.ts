@@ -146,6 +146,8 @@ export function createSpearker(options: SpearkerOptions = {}) {
    */
   let transfer: { lateFailure: string | null; resulted: boolean } | null = null;
   const timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Set once the page has gone: an answer of the server that comes later starts nothing. */
+  let disposed = false;
 
   const isAndroid = () => platform.system.getSystemInfo().platform === 'android';
 
@@ -197,7 +199,7 @@ export function createSpearker(options: SpearkerOptions = {}) {
       if (!isByteText(music.groupCode)) return refuse('speaker.invoidSoundType');
     }
     const fetched = await soundBytes(byGiven, hex);
-    if (!fetched) return;
+    if (!fetched || disposed) return;
     const bytes = hexToByteTexts(fetched.text);
     if (!bytes || bytes.length === 0) return refuse('speaker.invoidSound');
     if (bytes.length > MAX_SOUND_BYTES) return refuse('speaker.soundOverLimit');
@@ -430,6 +432,7 @@ export function createSpearker(options: SpearkerOptions = {}) {
 
   /** Ends the search and the module's timers (the page goes away). */
   function dispose(): void {
+    disposed = true;
     stopSearch();
     clearTimeout(overlayTimer);
     for (const timer of timers) clearTimeout(timer);

@@ -120,6 +120,36 @@ describe('the friend request page', () => {
     expect(world.stack()).toEqual([SEARCH]);
   });
 
+  it('left by the rider within the 1500 ms after sending, takes the search away no later', async () => {
+    await t.open(TAB, { then: ['/im_modules/pages/add-user?type=friend'] });
+    await search(DAN.mobile);
+    await t.tap(rows()[0]);
+    expect(world.stack()).toEqual([TAB, SEARCH, 'im_modules/pages/add-user-edit']);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await t.tap('[data-action="submit"]');
+    expect(t.toasts()).toContain('好友申请已发送');
+    await world.runtime.navigateBack();
+    await t.quiet();
+    vi.advanceTimersByTime(2000);
+    await t.quiet();
+    expect(world.stack()).toEqual([TAB, SEARCH]);
+  });
+
+  it('answered after the rider left, shows the answer and takes the search away no later', async () => {
+    await t.open(TAB, { then: ['/im_modules/pages/add-user?type=friend'] });
+    await search(DAN.mobile);
+    await t.tap(rows()[0]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    t.one('[data-action="submit"]')!.click();
+    await world.runtime.navigateBack();
+    await t.quiet();
+    expect(imAppliesOf(world.server.state).friendApplies.at(-1)).toMatchObject({ fromId: ANN.id, toId: DAN.id });
+    expect(t.toasts()).toContain('好友申请已发送');
+    vi.advanceTimersByTime(2000);
+    await t.quiet();
+    expect(world.stack()).toEqual([TAB, SEARCH]);
+  });
+
   it('the verification text may stay empty', async () => {
     await openFor();
     await t.tap('[data-action="submit"]');

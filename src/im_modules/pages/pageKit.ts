@@ -54,10 +54,36 @@ export function useFriendList(initialLoading: boolean): RemoteList<ContactItem> 
   return useRemoteList(getContactList, initialLoading);
 }
 
-/** Shows the server's answer to a change, then goes on a moment later. */
-export function toastThenGo(reply: ApiResponse, go: () => unknown, icon: ToastIcon = 'none'): void {
-  singleton('$utils').toast(reply.msg ?? '', icon);
-  setTimeout(go, AFTER_CHANGE_MS);
+export type GoLater = (go: () => unknown, ms: number) => void;
+
+/**
+ * For a page: goes on (`go`) `ms` later, unless the page has closed by then or had closed when
+ * asked (an answer that came after the rider left). A late way back would take the page below
+ * away.
+ */
+export function useGoLater(): GoLater {
+  let closed = false;
+  let pending: ReturnType<typeof setTimeout> | undefined;
+  onUnmounted(() => {
+    closed = true;
+    clearTimeout(pending);
+  });
+  return (go, ms) => {
+    if (closed) return;
+    clearTimeout(pending);
+    pending = setTimeout(go, ms);
+  };
+}
+
+export type ToastThenGo = (reply: ApiResponse, go: () => unknown, icon?: ToastIcon) => void;
+
+/** For a page: shows the server's answer to a change, then goes on a moment later while the page is open. */
+export function useToastThenGo(): ToastThenGo {
+  const goLater = useGoLater();
+  return (reply, go, icon = 'none') => {
+    singleton('$utils').toast(reply.msg ?? '', icon);
+    goLater(go, AFTER_CHANGE_MS);
+  };
 }
 
 /** The methods of the page below the given one on the stack, if it is still there. */

@@ -90,6 +90,23 @@ describe('a private chat', () => {
     expect(imObservableData.speakerConversation).toBeNull();
   });
 
+  it('of an account that is no friend, left by the rider before the 1500 ms, takes no second page away', async () => {
+    await im.open('im_modules/pages/conversation/conversation', {
+      before: ({ data }) => void (data.friendships = data.friendships.filter((f) => f.friendAccountId !== CAI.id && f.ownerId !== CAI.id)),
+    });
+    await world.runtime.navigateTo({ url: '/im_modules/pages/contact/contact' });
+    await world.settle();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await world.runtime.navigateTo({ url: `/im_modules/pages/chat/index?type=friend&toAccountId=${CAI.id}` });
+    await world.until(() => expect(world.toasts()).toContain('好友不存在'));
+    await world.runtime.navigateBack();
+    await world.settle();
+    expect(world.stack()).toEqual(['im_modules/pages/conversation/conversation', 'im_modules/pages/contact/contact']);
+    await vi.advanceTimersByTimeAsync(2000);
+    await world.settle();
+    expect(world.stack()).toEqual(['im_modules/pages/conversation/conversation', 'im_modules/pages/contact/contact']);
+  });
+
   it('sends a typed text: the message shows at once with its spinner, then as sent, and reaches the friend', async () => {
     await openPrivate();
     const ben = await im.client(BEN);

@@ -6,6 +6,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { AUDIO_ERRORS } from '@/platform/media/innerAudio';
+import { store } from '@/store';
 import { DAILY_SYNTHESES, QUICK_VOICES, VOICES } from '../../../../sim/server/routes/speakerTts.seed';
 import { recordsOf, setUsedToday, TTS_TEXTS } from '../../../../sim/server/routes/speakerTts';
 import { FAKE_CLOCK, useSpeakerPages } from './testing';
@@ -139,6 +140,22 @@ describe('the dubbing page', () => {
     await world.settle();
     expect(world.stack()).toEqual(['pages/index/speaker/dub', 'pages/index/speaker/export-audio']);
     expect(recordsOf(world.server.state, world.server.state.demo.userId).filter((record) => record.title === '你好')).toHaveLength(1);
+  });
+
+  it('a synthesis answered after the rider left opens no export page over the page below', async () => {
+    await world.open('pages/index/speaker/speech-record');
+    await world.runtime.navigateTo({ url: '/pages/index/speaker/dub' });
+    await world.until(() => expect(synthesizeText()).toBe(`Synthesize(${DAILY_SYNTHESES})`));
+    await world.until(() => expect(chosenChips()).toEqual(['xiaoxiao']));
+    await type('你好');
+    world.q('[data-action="synthesize"]')!.click();
+    await world.runtime.navigateBack();
+    expect(store.loadingState).toBe(true);
+    // The answer has come once the synthesis's loading indicator is down.
+    await world.until(() => expect(store.loadingState).toBe(false));
+    await world.settle();
+    expect(recordsOf(world.server.state, world.server.state.demo.userId).filter((record) => record.title === '你好')).toHaveLength(1);
+    expect(world.stack()).toEqual(['pages/index/speaker/speech-record']);
   });
 
   it('without an account the voices and the count stay empty after the server\'s message', async () => {

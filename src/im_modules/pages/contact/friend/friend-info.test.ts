@@ -88,6 +88,15 @@ describe('opened from the private chat', () => {
     expect(t.one('[data-line="black"] [data-part="switch"] .van-switch')!.classList.contains('van-switch--on')).toBe(false);
   });
 
+  it('a black-list change answered after the rider went back still reaches the chat', async () => {
+    const chat = await openFromChat();
+    t.one('[data-line="black"] [data-part="switch"] .van-switch')!.click();
+    await world.runtime.navigateBack();
+    await t.quiet();
+    expect(friendship().isBlack).toBe(true);
+    expect(chat.onBlackChange).toHaveBeenCalledWith(true);
+  });
+
   it('the background chosen on the background page is saved and handed to the chat once that page has closed', async () => {
     const chat = await openFromChat();
     await t.tap('[data-line="background"]');

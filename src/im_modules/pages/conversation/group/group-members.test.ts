@@ -99,6 +99,20 @@ describe('adding and removing members', () => {
     await world.until(() => expect(memberCount()).toBe('2'));
   });
 
+  it('a removal answered after the leader went back leaves the group page in place and reloads it', async () => {
+    await openFromInfo(ANN, '[data-action="remove-member"]');
+    await world.until(() => expect(names('[data-member]')).toEqual(['AAnn', 'BBen', 'CCai']));
+    await tapMember(CAI.id);
+    const below = world.stack().slice(0, -1);
+    page().querySelector<HTMLElement>('[data-action="confirm"]')!.click();
+    await world.runtime.navigateBack();
+    await world.until(() => expect(members()).toEqual([ANN.id, BEN.id]));
+    await world.until(() => expect(world.toasts()).toContain(IM_GROUP_TEXTS.removed));
+    await tools.wait(2000);
+    expect(world.stack()).toEqual(below);
+    await world.until(() => expect(memberCount()).toBe('2'));
+  });
+
   it('with nobody to offer, "没有符合成员哦~" stands in place of the list and the bar', async () => {
     await openFromInfo(BEN, '[data-action="add-member"]');
     await world.until(() => expect(page().querySelector('.t-empty')?.textContent).toContain('没有符合成员哦~'));

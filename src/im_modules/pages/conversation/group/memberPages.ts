@@ -7,8 +7,10 @@ import { onUnmounted, ref, shallowRef, type Ref } from 'vue';
 import type { ApiResponse } from '@/common/request';
 import { singleton } from '@/common/singletons';
 import { platform } from '@/platform/registry';
+import { usePageRecord } from '@/platform/runtime';
 import type { ToastIcon } from '@/platform/ui';
-import { callPageBelow, GO_ON_MS } from './groupRequests';
+import { pageBelow, useGoLater } from '../../pageKit';
+import { GO_ON_MS } from './groupRequests';
 
 export const LOADING_FALLBACK_MS = 2000;
 
@@ -49,19 +51,23 @@ export interface MemberChange {
 
 export function useMemberChange(): MemberChange {
   let sending = false;
-  let leaving: ReturnType<typeof setTimeout> | undefined;
-  onUnmounted(() => clearTimeout(leaving));
+  const goLater = useGoLater();
+  const record = usePageRecord();
 
   return {
     busy: () => sending,
     async send(request, icon = 'none') {
       if (sending) return;
       sending = true;
+      // The group page this page was opened over: an answer that comes after the rider went back
+      // to it still reloads it, and no other page.
+      const below = pageBelow<{ refresh?: () => unknown }>(record);
       try {
         const reply = await request();
         singleton('$utils').toast(reply.msg ?? '', icon);
-        callPageBelow('refresh', []);
-        leaving = setTimeout(() => void platform.runtime.navigateBack(), GO_ON_MS);
+        if (typeof below?.refresh === 'function') void below.refresh();
+        else console.log('at im_modules/pages/conversation/group: no page below offers refresh');
+        goLater(() => platform.runtime.navigateBack(), GO_ON_MS);
       } catch {
         sending = false;
       }

@@ -300,6 +300,25 @@ describe('hold to talk', () => {
     expect(sent()).toEqual([]);
   });
 
+  it('stops the microphone and sends nothing when the chat closes while the button is held', async () => {
+    await im.open('im_modules/pages/conversation/conversation');
+    await world.runtime.navigateTo({ url: `/im_modules/pages/chat/index?type=friend&toAccountId=${BEN.id}` });
+    await world.until(() => expect(world.page().querySelector('[data-action="history"] [data-field="loading"]')).toBeNull());
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+    await tap(action('to-voice'));
+    pointer(action('hold')!, 'pointerdown', 600);
+    await nextTick();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(world.handles.recorder.recording).toBe(true);
+    await world.runtime.navigateBack();
+    await world.settle();
+    expect(world.stack()).toEqual(['im_modules/pages/conversation/conversation']);
+    expect(world.handles.recorder.recording).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await world.settle();
+    expect(sent()).toEqual([]);
+  });
+
   it('leaves a push-to-talk recording that runs while the chat opens to the push-to-talk recorder', async () => {
     await im.open('im_modules/pages/conversation/conversation');
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
