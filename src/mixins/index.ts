@@ -20,6 +20,7 @@ import { NativeBridge } from '@/common/native/native';
 import { BleClient } from '@/common/request';
 import { AppUtils } from '@/common/utils';
 import { getToday, hexToUTFString } from '@/common/utils/tool';
+import { pendingTimers } from '@/common/utils/timers';
 import { platform } from '@/platform/registry';
 import { store } from '@/store';
 import { carCmdArray, carCmdLteOperation, festivalByteOf, type CarCmdKind } from './carCommands';
@@ -67,15 +68,7 @@ const isAndroid = () => platform.system.getSystemInfo().platform === 'android';
 export function carCmdMixin(host: CarCmdHost): CarCmdMixin & { dispose(): void } {
   const utils = new AppUtils();
   const speaker = searchKelvoSpearker();
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-
-  function later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      run();
-    }, ms);
-    timers.add(timer);
-  }
+  const { later, clear: clearTimers } = pendingTimers();
 
   function showTip(text: string, ok = true): void {
     later(TIP_DELAY_MS, () => utils.tip(text, ok));
@@ -215,8 +208,7 @@ export function carCmdMixin(host: CarCmdHost): CarCmdMixin & { dispose(): void }
   }
 
   function dispose(): void {
-    for (const timer of timers) clearTimeout(timer);
-    timers.clear();
+    clearTimers();
     speaker.dispose();
   }
 

@@ -17,6 +17,7 @@ import { watchVehicleReplies } from '@/common/bluetooth/replies';
 import { BleClient, httpRequest } from '@/common/request';
 import { settings } from '@/common/settings';
 import { AppUtils } from '@/common/utils';
+import { pendingTimers } from '@/common/utils/timers';
 import type { ModalOptions, SelectEntry } from '@/components/types';
 import { NfcCode, type NfcDeviceCore } from '@/platform/nfc/types';
 import { platform } from '@/platform/registry';
@@ -186,18 +187,10 @@ function textOf(text: ReplyText): string {
 /** The settings behaviour for a host page; `dispose` cancels its pending texts and row waits. */
 export function moreFunc(host: MoreFuncHost): MoreFunc {
   const utils = new AppUtils();
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const { later, clear: clearTimers } = pendingTimers();
   const rowWaits = new Map<string, ReturnType<typeof setTimeout>>();
   let currentCardId = '';
   let reader: NfcDeviceCore | null = null;
-
-  function later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      run();
-    }, ms);
-    timers.add(timer);
-  }
 
   function endLoading(rowName: string | null | undefined): void {
     if (!rowName) return;
@@ -470,8 +463,7 @@ export function moreFunc(host: MoreFuncHost): MoreFunc {
   }
 
   function dispose(): void {
-    for (const timer of timers) clearTimeout(timer);
-    timers.clear();
+    clearTimers();
     for (const wait of rowWaits.values()) clearTimeout(wait);
     rowWaits.clear();
   }

@@ -22,6 +22,7 @@ import { getSpeakerCmd, type ByteText } from '@/common/bluetooth/BleCmdCodec';
 import { SPEAKER_AUDIO_SERVICE_UUID, SPEAKER_AUDIO_UUID, SPEAKER_COMMAND_UUID, SPEAKER_NOTIFY_UUID, SPEAKER_SERVICE_UUID, sameUuid } from '@/common/bluetooth/uuids';
 import { httpRequest } from '@/common/request';
 import { AppUtils } from '@/common/utils';
+import { pendingTimers } from '@/common/utils/timers';
 import { BLE, isBleError, type RawDevice, type ValueChangeEvent } from '@/platform/ble/types';
 import { hexToBytes } from '@/platform/ble/util';
 import { platform } from '@/platform/registry';
@@ -145,19 +146,11 @@ export function createSpearker(options: SpearkerOptions = {}) {
    * speaker's result came (it may come before the end command's write is answered).
    */
   let transfer: { lateFailure: string | null; resulted: boolean } | null = null;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const { later, clear: clearTimers } = pendingTimers();
   /** Set once the page has gone: an answer of the server that comes later starts nothing. */
   let disposed = false;
 
   const isAndroid = () => platform.system.getSystemInfo().platform === 'android';
-
-  function later(ms: number, step: () => void): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      step();
-    }, ms);
-    timers.add(timer);
-  }
 
   function changeLoadingTip(text = '', show = true): void {
     if (show) {
@@ -435,8 +428,7 @@ export function createSpearker(options: SpearkerOptions = {}) {
     disposed = true;
     stopSearch();
     clearTimeout(overlayTimer);
-    for (const timer of timers) clearTimeout(timer);
-    timers.clear();
+    clearTimers();
   }
 
   return {

@@ -5,6 +5,7 @@
 
 import { onBeforeUnmount, reactive, ref, type Ref } from 'vue';
 import { httpRequest } from '@/common/request';
+import { pendingTimers } from '@/common/utils/timers';
 import { countAfterLike, likePost, type PageQuery, type PageResult, type PostCard } from '@/pages/trend/community';
 
 export const FEED_TIMING = {
@@ -58,15 +59,13 @@ export function useFeedPaging(url: string, extraQuery: Partial<PageQuery> = {}):
   const loadRefresh = ref<RefreshListHandle | null>(null);
   const waterfall = ref<WaterfallHandle | null>(null);
   let pending = false;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const timers = pendingTimers();
   let alive = true;
 
   function later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
+    timers.later(ms, () => {
       if (alive) run();
-    }, ms);
-    timers.add(timer);
+    });
   }
 
   function bind(view: RefreshListHandle & WaterfallHandle): void {
@@ -130,7 +129,6 @@ export function useFeedPaging(url: string, extraQuery: Partial<PageQuery> = {}):
 
   onBeforeUnmount(() => {
     alive = false;
-    for (const timer of timers) clearTimeout(timer);
     timers.clear();
   });
 
